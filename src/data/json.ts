@@ -1,0 +1,419 @@
+// The JSON codec of every record, exchange file and digest.
+//
+// `JSON.parse` and `JSON.stringify` lose what our formats depend on, so the
+// values are represented like this:
+// - objects are `Map<string, JsonValue>`: keys keep the order in which they
+//   were read or inserted (integer-like keys such as "10" or "2024" included),
+//   and "__proto__" or "constructor" are ordinary keys;
+// - a number written without fraction or exponent, within ±(2^53 − 1), reads
+//   as a plain `number` (the integer form); every other number (60.0, 6e1,
+//   0.5, 9007199254740993) reads as a `JsonReal`, so a reader can tell that it
+//   is not an integer;
+// - writers use `JsonReal` for fields that are reals, so 3 is written "3.0";
+//   a plain number that is whole is written as an integer.
+// Text is written compactly: no spaces, keys in insertion order, characters
+// outside ASCII as themselves, only the quotation mark, the backslash and
+// control characters escaped, numbers never in exponent form. Equal content
+// therefore always gives equal text, which digests and comparisons rely on.
+
+import { ArgumentError, FormatError } from "./errors";
+
+export class JsonReal {
+  constructor(readonly value: number) {}
+}
+
+export type JsonObject = Map<string, JsonValue>;
+export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | JsonObject;
+
+export const invalidJsonMessage = "文件不是有效的 JSON。";
+
+/** Deeper nesting than this is refused instead of exhausting the call stack. */
+const maxDepth = 1000;
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return value instanceof Map;
+}
+
+/** Whether the value was written (or is to be written) as an integer. */
+export function isIntegerForm(value: JsonValue | undefined): value is number {
+  return typeof value === "number";
+}
+
+/** The numeric value of an integer or a real, else undefined. */
+export function jsonNumber(value: JsonValue | undefined): number | undefined {
+  if (typeof value === "number") return value;
+  if (value instanceof JsonReal) return value.value;
+  return undefined;
+}
+
+export function jsonObject(entries?: Iterable<readonly [string, JsonValue]>): JsonObject {
+  return new Map(entries);
+}
+
+/** A deep copy made through the codec, so nothing is shared with the original. */
+export function copyJson<T extends JsonValue>(value: T): T {
+  return parseJson(encodeJson(value)) as T;
+}
+
+class JsonSyntaxError extends Error {}
+
+/**
+ * Reads JSON text strictly (RFC 8259): one value, surrounded only by space,
+ * tab, line feed and carriage return. Any fault is a format error with a
+ * Chinese sentence.
+ */
+export function parseJson(text: string): JsonValue {
+  try {
+    const parser = new Parser(text);
+    parser.skipSpace();
+    const value = parser.value(0);
+    parser.skipSpace();
+    if (parser.pos !== text.length) throw new JsonSyntaxError();
+    return value;
+  } catch (error) {
+    if (error instanceof JsonSyntaxError || error instanceof RangeError) {
+      throw new FormatError(invalidJsonMessage, { cause: error });
+    }
+    throw error;
+  }
+}
+
+class Parser {
+  pos = 0;
+  constructor(private readonly text: string) {}
+
+  skipSpace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    while (pos < text.length) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  value(depth: number): JsonValue {
+    const text = this.text;
+    const c = text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x7b: // {
+        return this.object(depth + 1);
+      case 0x5b: // [
+        return this.array(depth + 1);
+      case 0x22: // "
+        return this.string();
+      case 0x74: // t
+        return this.literal("true", true);
+      case 0x66: // f
+        return this.literal("false", false);
+      case 0x6e: // n
+        return this.literal("null", null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        throw new JsonSyntaxError();
+    }
+  }
+
+  private literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) throw new JsonSyntaxError();
+    this.pos += word.length;
+    return value;
+  }
+
+  private object(depth: number): JsonObject {
+    if (depth > maxDepth) throw new JsonSyntaxError();
+    const text = this.text;
+    const result: JsonObject = new Map();
+    this.pos++;
+    this.skipSpace();
+    if (text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      return result;
+    }
+    for (;;) {
+      if (text.charCodeAt(this.pos) !== 0x22) throw new JsonSyntaxError();
+      const key = this.string();
+      this.skipSpace();
+      if (text.charCodeAt(this.pos) !== 0x3a) throw new JsonSyntaxError();
+      this.pos++;
+      this.skipSpace();
+      result.set(key, this.value(depth));
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x7d) return result;
+      throw new JsonSyntaxError();
+    }
+  }
+
+  private array(depth: number): JsonValue[] {
+    if (depth > maxDepth) throw new JsonSyntaxError();
+    const text = this.text;
+    const result: JsonValue[] = [];
+    this.pos++;
+    this.skipSpace();
+    if (text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      return result;
+    }
+    for (;;) {
+      result.push(this.value(depth));
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x5d) return result;
+      throw new JsonSyntaxError();
+    }
+  }
+
+  private string(): string {
+    const text = this.text;
+    let pos = this.pos + 1;
+    let start = pos;
+    let out = "";
+    for (;;) {
+      if (pos >= text.length) throw new JsonSyntaxError();
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        out += text.slice(start, pos);
+        this.pos = pos + 1;
+        return out;
+      }
+      if (c < 0x20) throw new JsonSyntaxError();
+      if (c !== 0x5c) {
+        pos++;
+        continue;
+      }
+      out += text.slice(start, pos);
+      const e = text.charCodeAt(pos + 1);
+      switch (e) {
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += "\\";
+          break;
+        case 0x2f:
+          out += "/";
+          break;
+        case 0x62:
+          out += "\b";
+          break;
+        case 0x66:
+          out += "\f";
+          break;
+        case 0x6e:
+          out += "\n";
+          break;
+        case 0x72:
+          out += "\r";
+          break;
+        case 0x74:
+          out += "\t";
+          break;
+        case 0x75: {
+          const hex = text.slice(pos + 2, pos + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw new JsonSyntaxError();
+          out += String.fromCharCode(Number.parseInt(hex, 16));
+          pos += 4;
+          break;
+        }
+        default:
+          throw new JsonSyntaxError();
+      }
+      pos += 2;
+      start = pos;
+    }
+  }
+
+  private number(): number | JsonReal {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    let integerForm = true;
+    if (text.charCodeAt(pos) === 0x2d) pos++;
+    const first = text.charCodeAt(pos);
+    if (first === 0x30) {
+      pos++;
+    } else if (first >= 0x31 && first <= 0x39) {
+      pos = digitsEnd(text, pos);
+    } else {
+      throw new JsonSyntaxError();
+    }
+    if (text.charCodeAt(pos) === 0x2e) {
+      integerForm = false;
+      const end = digitsEnd(text, pos + 1);
+      if (end === pos + 1) throw new JsonSyntaxError();
+      pos = end;
+    }
+    const e = text.charCodeAt(pos);
+    if (e === 0x65 || e === 0x45) {
+      integerForm = false;
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === 0x2b || sign === 0x2d) pos++;
+      const end = digitsEnd(text, pos);
+      if (end === pos) throw new JsonSyntaxError();
+      pos = end;
+    }
+    this.pos = pos;
+    const value = Number(text.slice(start, pos));
+    if (integerForm && Number.isSafeInteger(value)) return value;
+    return new JsonReal(value);
+  }
+}
+
+function digitsEnd(text: string, pos: number): number {
+  while (pos < text.length) {
+    const c = text.charCodeAt(pos);
+    if (c < 0x30 || c > 0x39) break;
+    pos++;
+  }
+  return pos;
+}
+
+/**
+ * Writes a value as JSON text: compact by default, or indented by the given
+ * number of spaces where a file is meant to be read by people.
+ */
+export function encodeJson(value: JsonValue, options?: { indent?: number }): string {
+  const indent = options?.indent ?? 0;
+  if (indent <= 0) return writeCompact(value);
+  const parts: string[] = [];
+  writeIndented(value, parts, " ".repeat(indent), "\n");
+  return parts.join("");
+}
+
+function writeCompact(value: JsonValue): string {
+  if (value instanceof Map) {
+    let out = "{";
+    let first = true;
+    for (const [key, item] of value) {
+      if (first) first = false;
+      else out += ",";
+      out += `${quoteJson(key)}:${writeCompact(item)}`;
+    }
+    return `${out}}`;
+  }
+  if (Array.isArray(value)) {
+    let out = "[";
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ",";
+      out += writeCompact(value[i] as JsonValue);
+    }
+    return `${out}]`;
+  }
+  return scalarText(value);
+}
+
+function writeIndented(value: JsonValue, out: string[], unit: string, lead: string): void {
+  const inner = lead + unit;
+  if (value instanceof Map) {
+    if (value.size === 0) {
+      out.push("{}");
+      return;
+    }
+    out.push("{");
+    let first = true;
+    for (const [key, item] of value) {
+      out.push(first ? inner : `,${inner}`);
+      first = false;
+      out.push(quoteJson(key), ": ");
+      writeIndented(item, out, unit, inner);
+    }
+    out.push(lead, "}");
+  } else if (Array.isArray(value)) {
+    if (value.length === 0) {
+      out.push("[]");
+      return;
+    }
+    out.push("[");
+    for (let i = 0; i < value.length; i++) {
+      out.push(i > 0 ? `,${inner}` : inner);
+      writeIndented(value[i] as JsonValue, out, unit, inner);
+    }
+    out.push(lead, "]");
+  } else {
+    out.push(scalarText(value));
+  }
+}
+
+function scalarText(value: null | boolean | number | string | JsonReal): string {
+  if (value === null) return "null";
+  if (typeof value === "string") return quoteJson(value);
+  if (typeof value === "boolean") return value ? "true" : "false";
+  if (typeof value === "number") {
+    return Number.isInteger(value) ? integerText(value) : formatJsonReal(value);
+  }
+  if (value instanceof JsonReal) return formatJsonReal(value.value);
+  throw new ArgumentError("数据包含无法写成 JSON 的值。");
+}
+
+function integerText(value: number): string {
+  if (Object.is(value, -0)) return "0";
+  return Math.abs(value) < 1e21 ? String(value) : plainDecimal(String(value));
+}
+
+/**
+ * A real in the shortest decimal form that reads back as the same value,
+ * with a point and one zero after a whole number, and never with an exponent.
+ */
+export function formatJsonReal(value: number): string {
+  if (!Number.isFinite(value)) throw new ArgumentError("数据包含无法写成 JSON 的数字。");
+  if (Object.is(value, -0)) return "-0.0";
+  const text = plainDecimal(String(value));
+  return text.includes(".") ? text : `${text}.0`;
+}
+
+/** Expands the exponent form that `String(number)` uses for large and small numbers. */
+function plainDecimal(text: string): string {
+  const e = text.indexOf("e");
+  if (e < 0) return text;
+  const negative = text.startsWith("-");
+  const mantissa = text.slice(negative ? 1 : 0, e);
+  const exponent = Number(text.slice(e + 1));
+  const point = mantissa.indexOf(".");
+  const digits = point < 0 ? mantissa : mantissa.slice(0, point) + mantissa.slice(point + 1);
+  const intLength = (point < 0 ? mantissa.length : point) + exponent;
+  let result: string;
+  if (intLength <= 0) result = `0.${"0".repeat(-intLength)}${digits}`;
+  else if (intLength >= digits.length) result = digits + "0".repeat(intLength - digits.length);
+  else result = `${digits.slice(0, intLength)}.${digits.slice(intLength)}`;
+  return negative ? `-${result}` : result;
+}
+
+const escapes: Record<number, string> = {
+  8: "\\b",
+  9: "\\t",
+  10: "\\n",
+  12: "\\f",
+  13: "\\r",
+  34: '\\"',
+  92: "\\\\",
+};
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what must be escaped
+const needsEscape = /["\\\u0000-\u001f]/;
+
+export function quoteJson(text: string): string {
+  if (!needsEscape.test(text)) return `"${text}"`;
+  let out = '"';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x20 && c !== 0x22 && c !== 0x5c) continue;
+    out += text.slice(start, i);
+    out += escapes[c] ?? `\\u${c.toString(16).padStart(4, "0")}`;
+    start = i + 1;
+  }
+  return `${out + text.slice(start)}"`;
+}

@@ -1,0 +1,116 @@
+// Typed reading of record fields. A key must hold a value of its JSON type;
+// any other type fails with a JsonTypeError, also for an optional key. An
+// absent key or null takes the default. Readers ignore keys they do not know.
+//
+// Record readers let JsonTypeError through; the top-level readers of files
+// turn it into their own fixed learner-facing message.
+
+import { isJsonObject, type JsonObject, JsonReal, type JsonValue } from "./json";
+
+export class JsonTypeError extends Error {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+  ) {
+    super(`JSON key "${key}" is not ${expected}`);
+    this.name = "JsonTypeError";
+  }
+}
+
+function present(o: JsonObject, key: string): JsonValue | undefined {
+  const value = o.get(key);
+  return value === null ? undefined : value;
+}
+
+export function asObject(value: JsonValue | undefined, what = "value"): JsonObject {
+  if (!isJsonObject(value)) throw new JsonTypeError(what, "an object");
+  return value;
+}
+
+export function asList(value: JsonValue | undefined, what = "value"): JsonValue[] {
+  if (!Array.isArray(value)) throw new JsonTypeError(what, "a list");
+  return value;
+}
+
+export function asText(value: JsonValue | undefined, what = "value"): string {
+  if (typeof value !== "string") throw new JsonTypeError(what, "a text");
+  return value;
+}
+
+export function readText(o: JsonObject, key: string, fallback = ""): string {
+  const value = present(o, key);
+  if (value === undefined) return fallback;
+  if (typeof value !== "string") throw new JsonTypeError(key, "a text");
+  return value;
+}
+
+/** A text, or undefined when the key is absent or null. */
+export function readOptionalText(o: JsonObject, key: string): string | undefined {
+  const value = present(o, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== "string") throw new JsonTypeError(key, "a text");
+  return value;
+}
+
+/** Any JSON number, its fraction dropped toward zero. */
+export function readInt(o: JsonObject, key: string, fallback = 0): number {
+  const value = present(o, key);
+  if (value === undefined) return fallback;
+  if (typeof value === "number") return value;
+  if (value instanceof JsonReal && Number.isFinite(value.value)) {
+    return Math.trunc(value.value) || 0;
+  }
+  throw new JsonTypeError(key, "a number");
+}
+
+/** Like `readInt`, but undefined when the key is absent or null. */
+export function readOptionalInt(o: JsonObject, key: string): number | undefined {
+  const value = present(o, key);
+  if (value === undefined) return undefined;
+  return readInt(o, key);
+}
+
+export function readReal(o: JsonObject, key: string, fallback = 0): number {
+  const value = present(o, key);
+  if (value === undefined) return fallback;
+  if (typeof value === "number") return value;
+  if (value instanceof JsonReal) return value.value;
+  throw new JsonTypeError(key, "a number");
+}
+
+/** True only for JSON true; absent, null and false are false. */
+export function readFlag(o: JsonObject, key: string): boolean {
+  const value = present(o, key);
+  if (value === undefined) return false;
+  if (typeof value !== "boolean") throw new JsonTypeError(key, "a flag");
+  return value;
+}
+
+export function readList(o: JsonObject, key: string): JsonValue[] {
+  const value = present(o, key);
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new JsonTypeError(key, "a list");
+  return value;
+}
+
+export function readObject(o: JsonObject, key: string): JsonObject | undefined {
+  const value = present(o, key);
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value)) throw new JsonTypeError(key, "an object");
+  return value;
+}
+
+export function readTextList(o: JsonObject, key: string): string[] {
+  return readList(o, key).map((item) => asText(item, key));
+}
+
+export function readObjectList(o: JsonObject, key: string): JsonObject[] {
+  return readList(o, key).map((item) => asObject(item, key));
+}
+
+/** The value of a key that a record requires: absent or null fails the read. */
+export function readRequired(o: JsonObject, key: string): Exclude<JsonValue, null> {
+  const value = o.get(key);
+  if (value === undefined || value === null) throw new JsonTypeError(key, "present");
+  return value;
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { FormatError } from "./errors";
+import { decodeUtf8, isBlank, parseDecimal, trimWhiteSpace, utf8Length } from "./text";
+
+describe("white space", () => {
+  it.each([
+    ["\u3000答案\u3000", "答案"],
+    ["\u0085 x \u00a0", "x"],
+    ["\t\n a b \r", "a b"],
+    ["\uFEFFx", "\uFEFFx"],
+    ["", ""],
+  ])("trims %j to %j", (text, trimmed) => {
+    expect(trimWhiteSpace(text)).toBe(trimmed);
+  });
+
+  it.each([
+    ["", true],
+    ["\u3000\u2028 ", true],
+    ["\uFEFF", false],
+    [" a ", false],
+  ])("isBlank(%j) is %s", (text, blank) => {
+    expect(isBlank(text)).toBe(blank);
+  });
+});
+
+describe("UTF-8", () => {
+  it.each(["", "abc", "岚册", "😀", "é\u0000", "\ud800x"])("counts the bytes of %j", (text) => {
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+  });
+
+  it("decodes strictly and keeps a byte-order mark", () => {
+    expect(decodeUtf8(new Uint8Array([0xef, 0xbb, 0xbf, 0x61]))).toBe("\uFEFFa");
+    expect(() => decodeUtf8(new Uint8Array([0xc3, 0x28]))).toThrow(FormatError);
+  });
+});
+
+describe("parseDecimal", () => {
+  it.each([
+    ["12", 12],
+    ["-3.5", -3.5],
+    ["+0.25", 0.25],
+    ["1e3", 1000],
+    ["2.5E-1", 0.25],
+    [".5", 0.5],
+    ["7.", 7],
+  ])("reads %j as %d", (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+
+  it.each([
+    "",
+    " 1",
+    "1 ",
+    "0x10",
+    "1,000",
+    "1,5",
+    "Infinity",
+    "NaN",
+    "１２",
+    "1e400",
+    "e3",
+    "-",
+    "3cm",
+  ])("does not read %j", (text) => {
+    expect(parseDecimal(text)).toBeNull();
+  });
+});

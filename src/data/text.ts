@@ -1,0 +1,76 @@
+// Text helpers over Unicode white space (the White_Space property: U+3000 and
+// U+0085 included, U+FEFF not), UTF-8 sizes and strict reading of numbers
+// that a learner typed.
+
+import { FormatError } from "./errors";
+
+const whiteSpaceChar = /^\p{White_Space}$/u;
+const edges = /^\p{White_Space}+|\p{White_Space}+$/gu;
+const anyNonSpace = /[^\p{White_Space}]/u;
+
+export function isWhiteSpaceChar(ch: string): boolean {
+  return whiteSpaceChar.test(ch);
+}
+
+export function trimWhiteSpace(text: string): string {
+  return text.replace(edges, "");
+}
+
+export function isBlank(text: string): boolean {
+  return !anyNonSpace.test(text);
+}
+
+const encoder = new TextEncoder();
+
+export function utf8Length(text: string): number {
+  // Counting without encoding keeps large texts cheap; lone surrogates count
+  // as the three bytes of U+FFFD, as TextEncoder writes them.
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+export function encodeUtf8(text: string): Uint8Array {
+  return encoder.encode(text);
+}
+
+export const invalidUtf8Message = "文件不是有效的 UTF-8 文本。";
+
+const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/**
+ * Strict UTF-8 decoding: a malformed sequence is a format error, and a
+ * leading byte-order mark is kept so that callers decide what it means.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return strictDecoder.decode(bytes);
+  } catch (error) {
+    throw new FormatError(invalidUtf8Message, { cause: error });
+  }
+}
+
+const decimalPattern = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/**
+ * A number in decimal notation (optional sign, digits with an optional
+ * fraction, optional exponent), or null. Unlike `Number`, the empty text,
+ * hexadecimal, separators, "Infinity", surrounding space and full-width
+ * digits are not numbers; a value too large to be finite is not either.
+ */
+export function parseDecimal(text: string): number | null {
+  if (!decimalPattern.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
