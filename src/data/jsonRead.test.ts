@@ -23,6 +23,13 @@ describe("typed reading", () => {
     expect(readList(record, "a")).toEqual([]);
   });
 
+  it("reads a flag as true only for JSON true, and never fails", () => {
+    expect(readFlag(o('{"k":true}'), "k")).toBe(true);
+    for (const text of ['{"k":"true"}', '{"k":1}', '{"k":false}', '{"k":[true]}']) {
+      expect(readFlag(o(text), "k")).toBe(false);
+    }
+  });
+
   it("drops the fraction of a number read as an integer toward zero", () => {
     expect(readInt(o('{"n":-2.9}'), "n")).toBe(-2);
     expect(readInt(o('{"n":6e1}'), "n")).toBe(60);
@@ -33,8 +40,6 @@ describe("typed reading", () => {
     ['{"k":1}', readText],
     ['{"k":"1"}', readInt],
     ['{"k":"1"}', readReal],
-    ['{"k":1}', readFlag],
-    ['{"k":"true"}', readFlag],
     ['{"k":{}}', readList],
     ['{"k":["a",1]}', readTextList],
     ['{"k":1}', readOptionalText],

@@ -78,12 +78,9 @@ export function readReal(o: JsonObject, key: string, fallback = 0): number {
   throw new JsonTypeError(key, "a number");
 }
 
-/** True only for JSON true; absent, null and false are false. */
+/** True only for JSON true; a flag never fails, whatever else the key holds. */
 export function readFlag(o: JsonObject, key: string): boolean {
-  const value = present(o, key);
-  if (value === undefined) return false;
-  if (typeof value !== "boolean") throw new JsonTypeError(key, "a flag");
-  return value;
+  return o.get(key) === true;
 }
 
 export function readList(o: JsonObject, key: string): JsonValue[] {
