@@ -1,0 +1,165 @@
+// Caption files in WebVTT and SubRip form, read into one player-friendly
+// shape: captions in file order with start and end in microseconds.
+//
+// The parsers are our own rather than a caption library's: the libraries at
+// hand parse asynchronously and skip what they cannot read, while the
+// checks on an attached caption file must run at once and must report a
+// malformed file instead of showing a silently shortened one. Both parsers
+// therefore stop at the first line they cannot place and say which it is.
+// Cue settings, styles, regions and notes are read past, not kept: the player
+// draws plain caption text.
+
+import { FormatError } from "../errors";
+
+export type CaptionKind = "vtt" | "srt";
+
+export interface Caption {
+  readonly startMicros: number;
+  readonly endMicros: number;
+  /** The caption's lines joined by "\n", markup left as written. */
+  readonly text: string;
+}
+
+export interface CaptionFile {
+  readonly kind: CaptionKind;
+  /** In file order; captions may overlap. */
+  readonly captions: readonly Caption[];
+}
+
+/**
+ * The caption shown at `micros`: the first in file order whose interval
+ * [start, end) holds it, or null.
+ */
+export function captionAt(file: CaptionFile, micros: number): Caption | null {
+  for (const caption of file.captions) {
+    if (caption.startMicros <= micros && micros < caption.endMicros) return caption;
+  }
+  return null;
+}
+
+const blankLine = /^[ \t]*$/;
+
+function isBlankLine(line: string): boolean {
+  return blankLine.test(line);
+}
+
+function isBlankText(text: string): boolean {
+  return /^[ \t\n]*$/.test(text);
+}
+
+function toMicros(hours: string | undefined, minutes: string, seconds: string, millis: string) {
+  const totalSeconds = (Number(hours ?? "0") * 60 + Number(minutes)) * 60 + Number(seconds);
+  return totalSeconds * 1_000_000 + Number(millis) * 1_000;
+}
+
+// ---- SubRip ----------------------------------------------------------------
+
+// "00:00:01,000 --> 00:00:04,000", optionally followed by the display
+// coordinates some writers add. A "." instead of "," before the milliseconds
+// is common enough in the wild to accept.
+const subRipStamp = String.raw`(\d+):([0-5]\d):([0-5]\d)[,.](\d{3})`;
+const subRipTiming = new RegExp(
+  String.raw`^[ \t]*${subRipStamp}[ \t]*-->[ \t]*${subRipStamp}(?:[ \t].*)?$`,
+);
+const subRipIndex = /^[ \t]*\d+[ \t]*$/;
+
+function subRipFailure(lineNumber: number): FormatError {
+  return new FormatError(`SubRip 字幕第 ${lineNumber} 行格式无效。`);
+}
+
+/** Parses SubRip text whose line ends are already LF. */
+export function parseSubRip(text: string): CaptionFile {
+  const captions: Caption[] = [];
+  if (isBlankText(text)) return { kind: "srt", captions };
+  const lines = text.split("\n");
+  let i = 0;
+  while (i < lines.length) {
+    const first = lines[i]!;
+    if (isBlankLine(first)) {
+      i++;
+      continue;
+    }
+    // The cue number is optional: a block may begin with its timing line.
+    let timingLine = i;
+    if (!subRipTiming.test(first)) {
+      if (!subRipIndex.test(first)) throw subRipFailure(i + 1);
+      timingLine = i + 1;
+    }
+    const match = subRipTiming.exec(lines[timingLine] ?? "");
+    if (!match) throw subRipFailure(timingLine + 1);
+    i = timingLine + 1;
+    const textLines: string[] = [];
+    while (i < lines.length && !isBlankLine(lines[i]!)) {
+      textLines.push(lines[i]!);
+      i++;
+    }
+    captions.push({
+      startMicros: toMicros(match[1], match[2]!, match[3]!, match[4]!),
+      endMicros: toMicros(match[5], match[6]!, match[7]!, match[8]!),
+      text: textLines.join("\n"),
+    });
+  }
+  return { kind: "srt", captions };
+}
+
+// ---- WebVTT ----------------------------------------------------------------
+
+const webVttHeader = /^WEBVTT(?:[ \t].*)?$/;
+// Hours are optional and have at least two digits when present.
+const webVttStamp = String.raw`(?:(\d{2,}):)?([0-5]\d):([0-5]\d)\.(\d{3})`;
+const webVttTiming = new RegExp(
+  String.raw`^[ \t]*${webVttStamp}[ \t]*-->[ \t]*${webVttStamp}(?:[ \t].*)?$`,
+);
+// Blocks that carry no caption; each keyword stands alone or is followed by
+// a space or tab.
+const webVttSkippedBlock = /^(?:NOTE|STYLE|REGION)(?:[ \t].*)?$/;
+
+function webVttFailure(lineNumber: number): FormatError {
+  return new FormatError(`WebVTT 字幕第 ${lineNumber} 行格式无效。`);
+}
+
+/** Parses WebVTT text whose line ends are already LF. */
+export function parseWebVtt(text: string): CaptionFile {
+  const captions: Caption[] = [];
+  if (isBlankText(text)) return { kind: "vtt", captions };
+  const lines = text.split("\n");
+  if (!webVttHeader.test(lines[0]!)) {
+    throw new FormatError("WebVTT 字幕文件缺少开头的 WEBVTT。");
+  }
+  // The header runs to the first blank line, unless a cue follows directly.
+  let i = 1;
+  while (i < lines.length && !isBlankLine(lines[i]!) && !lines[i]!.includes("-->")) i++;
+
+  while (i < lines.length) {
+    const first = lines[i]!;
+    if (isBlankLine(first)) {
+      i++;
+      continue;
+    }
+    if (webVttSkippedBlock.test(first)) {
+      while (i < lines.length && !isBlankLine(lines[i]!)) i++;
+      continue;
+    }
+    // A cue may have an identifier line before its timing line.
+    let timingLine = i;
+    if (!first.includes("-->")) {
+      timingLine = i + 1;
+      if (!(lines[timingLine] ?? "").includes("-->")) throw webVttFailure(i + 1);
+    }
+    const match = webVttTiming.exec(lines[timingLine]!);
+    if (!match) throw webVttFailure(timingLine + 1);
+    i = timingLine + 1;
+    // A line with "-->" cannot be cue text; it starts the next cue.
+    const textLines: string[] = [];
+    while (i < lines.length && !isBlankLine(lines[i]!) && !lines[i]!.includes("-->")) {
+      textLines.push(lines[i]!);
+      i++;
+    }
+    captions.push({
+      startMicros: toMicros(match[1], match[2]!, match[3]!, match[4]!),
+      endMicros: toMicros(match[5], match[6]!, match[7]!, match[8]!),
+      text: textLines.join("\n"),
+    });
+  }
+  return { kind: "vtt", captions };
+}
