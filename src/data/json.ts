@@ -178,6 +178,16 @@ class Parser {
   private string(): string {
     const text = this.text;
     let pos = this.pos + 1;
+    // Most texts hold no escape: find the closing quote with the engine's own
+    // search and check the slice once, instead of walking it in script.
+    const close = text.indexOf('"', pos);
+    if (close < 0) throw new JsonSyntaxError();
+    const plain = text.slice(pos, close);
+    if (plain.indexOf("\\") < 0) {
+      if (controlChar.test(plain)) throw new JsonSyntaxError();
+      this.pos = close + 1;
+      return plain;
+    }
     let start = pos;
     let out = "";
     for (;;) {
@@ -271,6 +281,9 @@ class Parser {
     return new JsonReal(value);
   }
 }
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in JSON texts
+const controlChar = /[\u0000-\u001f]/;
 
 function digitsEnd(text: string, pos: number): number {
   while (pos < text.length) {
