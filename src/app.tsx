@@ -12,24 +12,16 @@ export function App() {
         justifyContent: "center",
         gap: 16,
         color: "#202E50",
-        fontFamily: '"KeltoSans", system-ui, sans-serif',
+        fontFamily: "var(--kelto-font-family)",
       }}
     >
-      <div
-        aria-label="岚册"
-        style={{
-          width: 72,
-          height: 72,
-          borderRadius: 20,
-          background: "#FFD449",
-          display: "grid",
-          placeItems: "center",
-          fontSize: 34,
-          fontWeight: 800,
-        }}
-      >
-        岚
-      </div>
+      <img
+        src={`${import.meta.env.BASE_URL}assets/illustrations/brand.png`}
+        alt="岚册"
+        width={96}
+        height={96}
+      />
+      <strong style={{ fontSize: 28, fontWeight: 800 }}>岚册</strong>
       <p style={{ margin: 0, fontSize: 16 }}>正在准备学习内容…</p>
     </main>
   );
