@@ -178,15 +178,14 @@ class Parser {
   private string(): string {
     const text = this.text;
     let pos = this.pos + 1;
-    // Most texts hold no escape: find the closing quote with the engine's own
-    // search and check the slice once, instead of walking it in script.
-    const close = text.indexOf('"', pos);
-    if (close < 0) throw new JsonSyntaxError();
-    const plain = text.slice(pos, close);
-    if (plain.indexOf("\\") < 0) {
-      if (controlChar.test(plain)) throw new JsonSyntaxError();
-      this.pos = close + 1;
-      return plain;
+    // Most texts hold no escape: one sticky scan by the regular-expression
+    // engine finds the run of plain characters, instead of a loop in script.
+    plainRun.lastIndex = pos;
+    plainRun.test(text);
+    const end = plainRun.lastIndex;
+    if (text.charCodeAt(end) === 0x22) {
+      this.pos = end + 1;
+      return text.slice(pos, end);
     }
     let start = pos;
     let out = "";
@@ -282,8 +281,8 @@ class Parser {
   }
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in JSON texts
-const controlChar = /[\u0000-\u001f]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters end a plain run
+const plainRun = /[^"\\\u0000-\u001f]*/y;
 
 function digitsEnd(text: string, pos: number): number {
   while (pos < text.length) {
