@@ -23,7 +23,8 @@ import { ResourceBundle } from "../src/data/resource";
 import { emptyResourceProgress } from "../src/data/resourceUpdatePlan";
 import { ResourceArchive } from "../src/data/resourceVersions";
 import { MemoryAssetBundle } from "../src/platform/assets";
-import { IndexedDbKeyValueStore } from "../src/platform/keyValueStore";
+import { IndexedDbKeyValueStore, MemoryKeyValueStore } from "../src/platform/keyValueStore";
+import { NodeAssetBundle } from "../src/platform/nodeAssetBundle";
 import { MemoryPrivateDirectory } from "../src/platform/privateDirectory";
 
 const encoder = new TextEncoder();
@@ -145,4 +146,34 @@ describe(`progress save, installed catalogue of ${catalogueBytes} MB`, () => {
     },
     { time: 3000 },
   );
+});
+
+// A cold start over the real bundled registry: a new repository over new
+// stores must copy the built-in media into the media directory; a new
+// repository over stores that a first start filled finds them pinned.
+const publicDir = new URL("../public", import.meta.url).pathname;
+const freshDevice = () => ({
+  keyValueStore: new MemoryKeyValueStore(),
+  privateDirectory: new MemoryPrivateDirectory(),
+});
+const pinned = freshDevice();
+await new AssetStudyRepository({
+  ...pinned,
+  assets: new NodeAssetBundle(publicDir),
+}).loadResources();
+
+describe("cold loadResources over the bundled registry", () => {
+  bench("first start: built-in media to pin", async () => {
+    const device = freshDevice();
+    await new AssetStudyRepository({
+      ...device,
+      assets: new NodeAssetBundle(publicDir),
+    }).loadResources();
+  });
+  bench("later start: built-in media already pinned", async () => {
+    await new AssetStudyRepository({
+      ...pinned,
+      assets: new NodeAssetBundle(publicDir),
+    }).loadResources();
+  });
 });
