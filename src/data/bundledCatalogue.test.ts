@@ -5,7 +5,6 @@ import { NodeAssetBundle } from "../platform/nodeAssetBundle";
 import { MemoryPrivateDirectory } from "../platform/privateDirectory";
 import {
   bundledCatalogueInvalidMessage,
-  bundledIdConflictMessage,
   bundledMigrationNoticeText,
   bundledOwnerMismatchMessage,
   formerKeptWarning,
@@ -34,6 +33,7 @@ import {
   integrityMissingMessage,
   integritySizeInvalidMessage,
 } from "./bundledMedia";
+import { bundledIdConflictMessage } from "./bundledReconciliation";
 import { DateTime } from "./dateTime";
 import {
   bundledCatalogueKey,

@@ -28,9 +28,10 @@
 // that it added or replaced.
 
 import { BundledMediaWrites, pinBundledMedia } from "./bundledMedia";
-import type {
-  BundledReconciliationContext,
-  BundledReconciliationResult,
+import {
+  type BundledReconciliationContext,
+  type BundledReconciliationResult,
+  bundledIdConflictMessage,
 } from "./bundledReconciliation";
 import type { DateTime } from "./dateTime";
 import { storedRecordInvalidMessage } from "./deviceCatalogue";
@@ -55,7 +56,6 @@ import {
   validateResourceUpgrade,
 } from "./resourceVersions";
 
-export const bundledIdConflictMessage = "导入资源与内置资源 ID 冲突。";
 export const bundledCatalogueInvalidMessage = "内置资源版本目录无效，原记录未改动。";
 export const bundledOwnerMismatchMessage = "内置资源目录的资源归属不一致。";
 export const formerOwnerMismatchMessage = "旧记录的资源归属不一致。";

@@ -26,6 +26,9 @@ import { FormatError } from "./errors";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue, parseJson } from "./json";
 import type { ResourceBundle } from "./resource";
 
+/** An imported resource and a built-in one may never share an id. */
+export const bundledIdConflictMessage = "导入资源与内置资源 ID 冲突。";
+
 export const unresolvedProgressFormat = "kelto.unresolved-progress";
 export const unresolvedProgressFormatVersion = 1;
 

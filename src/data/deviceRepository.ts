@@ -29,6 +29,7 @@ import { reconcileBundledResources } from "./bundledCatalogue";
 import {
   BundledProgressRecovery,
   type BundledReconciliationContext,
+  bundledIdConflictMessage,
   type ReconcileBundledResources,
 } from "./bundledReconciliation";
 import { DateTime } from "./dateTime";
@@ -87,7 +88,6 @@ export const demoContentAsset = "assets/data/demo_content.json";
 
 export const bundledDuplicateIdMessage = "内置资源 ID 重复。";
 export const installedIdMismatchMessage = "导入资源存储的 ID 不一致。";
-export const bundledConflictMessage = "导入资源与内置资源 ID 冲突。";
 export const noResourcesMessage = "还没有可用的学习资源。";
 export const staleProgressMessage = "学习记录版本已过期，请重新载入资源。";
 export const missingMediaPrefix = "本机素材缺失，请导入包含素材的资源 ZIP：";
@@ -356,7 +356,7 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     for (const [key, entry] of installed.entries()) {
       const resource = entry.resource();
       if (resource.resource.id !== key) throw new FormatError(installedIdMismatchMessage);
-      if (bundledIds.has(key)) throw new FormatError(bundledConflictMessage);
+      if (bundledIds.has(key)) throw new FormatError(bundledIdConflictMessage);
       importedIds.add(key);
       imported.push(resource);
     }
