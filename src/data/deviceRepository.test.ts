@@ -8,7 +8,6 @@ import {
   progressKey,
 } from "./deviceRepository";
 import { deviceSetup, entryPerShippedResource } from "./deviceRepositoryTesting";
-import { AppError } from "./errors";
 import { encodeJson, type JsonObject, type JsonValue, parseJson } from "./json";
 import { LearningBackup } from "./learningBackup";
 import { isBundledResourceRepository, isResourcePackageRepository } from "./repository";
@@ -26,15 +25,7 @@ import { ResourcePackage } from "./resourcePackage";
 import { ResourceCleanupPlan, ResourceRecoveryPlan } from "./resourcePlans";
 import { emptyResourceProgress, ResourceUpdatePlan } from "./resourceUpdatePlan";
 import { ResourceArchive } from "./resourceVersions";
-
-async function failure(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    return error instanceof AppError ? `${error.head}${error.message}` : `other: ${String(error)}`;
-  }
-  return "no failure";
-}
+import { failureText as failure } from "./testFailures";
 
 function ids(list: readonly ResourceBundle[]): string[] {
   return list.map((bundle) => bundle.resource.id);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./dateTime";
-import { FormatError } from "./errors";
 import {
   copyJson,
   encodeJson,
@@ -29,6 +28,7 @@ import {
 import { ExamResult, StudySession } from "./learningRecords";
 import { UserAnswer } from "./question";
 import { ResourceArchive } from "./resourceVersions";
+import { formatFailure as failure } from "./testFailures";
 import { utf8Length } from "./text";
 
 const createdAt = DateTime.local(2024, 6, 1, 12, 0, 0, 5);
@@ -48,16 +48,6 @@ function edited(backupText: string, edit: (root: JsonObject) => void): string {
   const root = obj(parseJson(backupText));
   edit(root);
   return encodeJson(root);
-}
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    return `not a format error: ${String(error)}`;
-  }
-  return "no failure";
 }
 
 describe("LearningBackup.encode", () => {

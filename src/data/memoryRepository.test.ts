@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./dateTime";
-import { AppError } from "./errors";
 import { encodeJson, type JsonObject } from "./json";
 import { MemoryResourceRepository, MemoryStudyRepository } from "./memoryRepository";
 import {
@@ -18,15 +17,7 @@ import {
 import { ResourceCleanupPlan, ResourceRecoveryPlan } from "./resourcePlans";
 import { ResourceUpdatePlan } from "./resourceUpdatePlan";
 import { ResourceArchive } from "./resourceVersions";
-
-async function failure(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    return error instanceof AppError ? `${error.head}${error.message}` : `other: ${String(error)}`;
-  }
-  return "no failure";
-}
+import { failureText as failure } from "./testFailures";
 
 const alpha = bundleOf("alpha");
 const beta = bundleOf("beta");

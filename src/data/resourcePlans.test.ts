@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./dateTime";
-import { FormatError } from "./errors";
 import { encodeJson, type JsonObject, JsonReal, type JsonValue } from "./json";
 import { deviceSettingKeys, LearningBackup } from "./learningBackup";
 import {
@@ -14,6 +13,7 @@ import type { ResourceBundle } from "./resource";
 import { ResourceCleanupPlan, ResourceRecoveryPlan } from "./resourcePlans";
 import { emptyResourceProgress } from "./resourceUpdatePlan";
 import { ResourceArchive } from "./resourceVersions";
+import { formatFailure as failure } from "./testFailures";
 
 const now = DateTime.local(2024, 7, 1, 9, 30);
 const writtenAt = DateTime.local(2024, 6, 20, 18);
@@ -24,16 +24,6 @@ const older = fixtureBundle("1.0.0");
 const active = fixtureBundle("1.1.0", (raw) => {
   raw.content.knowledgePoints[0].title = "等式的性质";
 });
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    return `not a format error: ${String(error)}`;
-  }
-  return "no failure";
-}
 
 /** What the learner has done on the active version: one point learned. */
 function activeProgress(): JsonObject {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./dateTime";
-import { FormatError } from "./errors";
 import {
   ExamArchiveEntry,
   examRecordsIncompleteMessage,
@@ -30,6 +29,7 @@ import {
   transferUnsupportedMessage,
 } from "./resourceTransfer";
 import { archiveListMissingMessage, upgradeNotNewerMessage } from "./resourceVersions";
+import { formatFailure as failure } from "./testFailures";
 
 const sample = sampleTransfer();
 const sampleText = sample.encode();
@@ -44,16 +44,6 @@ function edited(edit: (document: JsonObject) => void, text = sampleText): string
   const document = obj(parseJson(text));
   edit(document);
   return encodeJson(document);
-}
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    return `not a format error: ${String(error)}`;
-  }
-  return "no failure";
 }
 
 const history = (document: JsonObject) => document.get("history") as JsonValue[];

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "./errors";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "./json";
 import { deviceSettingKeys } from "./learningBackup";
 import { archiveHeadKey, fixtureBundle, richProgress } from "./learningBackupFixture";
 import { ResourceBundle, ResourceInfo } from "./resource";
 import type { RawResource } from "./resourceFixture";
 import { emptyResourceProgress, ResourceUpdatePlan } from "./resourceUpdatePlan";
+import { formatFailure as failure } from "./testFailures";
 
 type Edit = (raw: RawResource) => void;
 
@@ -47,16 +47,6 @@ const edits = {
 function obj(value: JsonValue | undefined): JsonObject {
   if (!isJsonObject(value)) throw new Error("not an object");
   return value;
-}
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    return `not a format error: ${String(error)}`;
-  }
-  return "no failure";
 }
 
 const previous = fixtureBundle("1.0.0");

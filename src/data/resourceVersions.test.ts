@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { sha256HexSync } from "../platform/crypto";
 import { DateTime } from "./dateTime";
-import { FormatError } from "./errors";
+import type { FormatError } from "./errors";
 import { encodeJson, type JsonObject, type JsonValue } from "./json";
 import { JsonTypeError } from "./jsonRead";
 import { LearningBackup } from "./learningBackup";
@@ -20,21 +20,12 @@ import {
   resourceArchiveLabels,
   validateResourceUpgrade,
 } from "./resourceVersions";
+import { formatFailure as failure } from "./testFailures";
 import { utf8Length } from "./text";
 
 const versionMessage = "资源版本需要 1.0.0 这样的三段数字版本号。";
 const notNewer = "请选择比当前版本更新的资源文件。同版本替换和降级不会执行。";
 const archivedAt = DateTime.utc(2024, 3, 9, 7, 5, 1, 20);
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    return `not a format error: ${String(error)}`;
-  }
-  return "no failure";
-}
 
 function archiveJson(
   version: string,
