@@ -316,6 +316,31 @@ describe("a manually chosen version", () => {
       expect(repository.bundledResourceWarning(id)).toBe(warning);
     },
   );
+
+  it.each([
+    ["an archive's version", v110],
+    ["a version that neither has", v120],
+  ])(
+    "stores the history as its archives read it when the shipped version is %s",
+    async (_name, shipped) => {
+      const device = await chosen();
+      // An archive time written without milliseconds reads as the same time.
+      const catalogue = device.catalogue() as JsonObject;
+      const entry = new Map(catalogue.get(id) as JsonObject);
+      const [archive, ...rest] = entry.get("history") as JsonObject[];
+      entry.set("history", [new Map(archive).set("archivedAt", "2024-06-02T08:00:00"), ...rest]);
+      catalogue.set(id, entry);
+      await device.keyValues.write(bundledCatalogueKey, encodeJson(catalogue));
+
+      const repository = device.start({ shipped: [shipped] });
+      await repository.loadResources();
+      const history = device.entry(id).get("history") as JsonObject[];
+      expect(history.at(-1)?.get("archivedAt")).toBe("2024-06-02T08:00:00.000");
+      expect(history).toEqual(
+        (await repository.loadResourceHistory(id)).map((item) => item.toJson()),
+      );
+    },
+  );
 });
 
 describe("the progress of an older build under its own key", () => {

@@ -355,10 +355,16 @@ class Reconciliation {
         (resource) => resource.resource.version === version,
       );
       const kept = new Map(entry);
-      if (same === undefined) {
-        const archive = new ResourceArchive(pinned, emptyResourceProgress(pinned), this.#now);
-        kept.set("history", [archive.toJson(), ...history]);
-      }
+      // Written back from the archives as read, so that the history is in the
+      // form that every other writer of archives uses.
+      const keptArchives =
+        same === undefined
+          ? [new ResourceArchive(pinned, emptyResourceProgress(pinned), this.#now), ...archives]
+          : archives;
+      kept.set(
+        "history",
+        keptArchives.map((archive) => archive.toJson()),
+      );
       kept.set(
         "warning",
         same !== undefined && same.toJsonText() !== pinned.toJsonText()
