@@ -164,4 +164,10 @@ describe("parseExamArchiveEntries", () => {
   it("lets an element that is not an object fail with a type error", () => {
     expect(() => parseExamArchiveEntries([5], "algebra-basics", [])).toThrow(JsonTypeError);
   });
+
+  it("reads every element before it judges resource and ids", () => {
+    const list = records(first, first) as JsonValue[];
+    list.push(5);
+    expect(() => parseExamArchiveEntries(list, "algebra-basics", [])).toThrow(JsonTypeError);
+  });
 });

@@ -125,18 +125,17 @@ export function parseExamArchiveEntries(
   summaries: readonly ExamHistoryEntry[],
 ): readonly ExamArchiveEntry[] {
   if (!Array.isArray(value)) throw new FormatError(examRecordsMissingMessage);
-  const entries: ExamArchiveEntry[] = [];
+  // Every record is read before any is judged against the others.
+  const entries = value.map((item) => ExamArchiveEntry.fromJson(asObject(item, "examRecords")));
   const ids = new Set<string>();
   const unmatched = new Map<string, number>();
-  for (const item of value) {
-    const entry = ExamArchiveEntry.fromJson(asObject(item, "examRecords"));
+  for (const entry of entries) {
     if (entry.resourceId !== resourceId || ids.has(entry.id)) {
       throw new FormatError(examRecordsForeignMessage);
     }
     ids.add(entry.id);
     const text = entry.summary.toJsonText();
     unmatched.set(text, (unmatched.get(text) ?? 0) + 1);
-    entries.push(entry);
   }
   for (const summary of summaries) {
     const text = summary.toJsonText();

@@ -823,6 +823,35 @@ describe("the progress check", () => {
     expect(check(edit)).toBe(message);
   });
 
+  // Each value below breaks two rules; the message is that of the rule checked first.
+  it.each<[string, (p: JsonObject) => void, string]>([
+    ["an unknown learned point before a number", (p) => p.set("learnedIds", ["k9", 1]), G],
+    [
+      "an unknown chosen option before a number",
+      (p) => answerOf(session(p, "examSession"), "q3").set("optionIds", ["z", 1]),
+      G,
+    ],
+    [
+      "an answer that is a text before an answer to another question",
+      (p) => {
+        const answers = obj(session(p).get("answers"));
+        answers.set("q1", "a");
+        answers.set("q3", new UserAnswer().toJson());
+      },
+      M,
+    ],
+    [
+      "a copy of the wrong question before a copy that is a text",
+      (p) => {
+        const copies = session(p).get("questionSnapshots") as JsonValue[];
+        copies.splice(0, 2, copies[1] as JsonValue, "q2");
+      },
+      M,
+    ],
+  ])("checks in rule order: %s", (_name, edit, message) => {
+    expect(check(edit)).toBe(message);
+  });
+
   it.each<[string, (p: JsonObject) => void]>([
     [
       "a text answer of 2000 characters",

@@ -114,9 +114,11 @@ class KnownIds {
  */
 function idList(value: JsonValue | undefined, known: ReadonlySet<string>, key: string): string[] {
   check(Array.isArray(value));
+  // Every element is a text before any id is judged, so a mistyped element
+  // is reported as such even after an unknown id.
+  const ids = value.map((item) => asText(item, key));
   const seen = new Set<string>();
-  for (const item of value) {
-    const id = asText(item, key);
+  for (const id of ids) {
     check(!seen.has(id) && known.has(id));
     seen.add(id);
   }
@@ -192,10 +194,9 @@ function checkAnswer(value: JsonValue | undefined, question: QuestionItem): void
   if (isPresent(optionId)) check(typeof optionId === "string" && optionIds.has(optionId));
   const chosen = answer.get("optionIds");
   if (isPresent(chosen)) {
-    const list = asList(chosen, "optionIds");
+    const list = asList(chosen, "optionIds").map((item) => asText(item, "optionIds"));
     const seen = new Set<string>();
-    for (const item of list) {
-      const id = asText(item, "optionIds");
+    for (const id of list) {
       check(!seen.has(id) && optionIds.has(id));
       seen.add(id);
     }
@@ -250,11 +251,12 @@ function checkRun(o: JsonObject, known: KnownIds, idsFromCopies: boolean): Check
   let questions: readonly QuestionItem[];
   if (isPresent(copiesValue)) {
     check(Array.isArray(copiesValue) && copiesValue.length === ids.length);
-    copies ??= readCopies(copiesValue);
-    copies.forEach((copy, i) => {
+    // Each copy is read and compared before the next one is read.
+    questions = copiesValue.map((item, i) => {
+      const copy = copies?.[i] ?? QuestionItem.fromJson(asObject(item, "questionSnapshots"));
       check(copy.id === ids[i] && encodeJson(copy.toJson()) === known.questionText(copy.id));
+      return copy;
     });
-    questions = copies;
   } else {
     // A record saved before runs kept copies: its questions are the content's.
     questions = ids.map((id) => known.question(id));
@@ -262,10 +264,8 @@ function checkRun(o: JsonObject, known: KnownIds, idsFromCopies: boolean): Check
 
   const idSet = new Set(ids);
   const answers = asObject(o.get("answers"), "answers");
-  for (const [id, answer] of answers) {
-    check(idSet.has(id));
-    checkAnswer(answer, known.question(id));
-  }
+  for (const id of answers.keys()) check(idSet.has(id));
+  for (const [id, answer] of answers) checkAnswer(answer, known.question(id));
   return { ids: idSet, questions, answers };
 }
 
