@@ -78,7 +78,16 @@ export class ContentBlock {
   }
 }
 
-const blockKeys = ["type", "text", "source", "caption", "alt"] as const;
+/** A field of a block holds a text or nothing; the first that does not names its key. */
+function checkBlockField(value: JsonValue | undefined, key: string): void {
+  if (value !== undefined && value !== null && typeof value !== "string") {
+    throw new FormatError(`内容块 ${key} 字段必须为文字。`);
+  }
+}
+
+function textOrEmpty(value: JsonValue | undefined): string {
+  return typeof value === "string" ? value : "";
+}
 
 /**
  * Reads and checks a list of blocks (the value of "blocks", "frontBlocks" or
@@ -93,13 +102,26 @@ export function contentBlocks(value: JsonValue | undefined): ContentBlock[] {
   const blocks: ContentBlock[] = [];
   for (const item of value) {
     if (!isJsonObject(item)) throw new FormatError("内容块字段无效。");
-    for (const key of blockKeys) {
-      const field = item.get(key);
-      if (field !== undefined && field !== null && typeof field !== "string") {
-        throw new FormatError(`内容块 ${key} 字段必须为文字。`);
-      }
-    }
-    const block = ContentBlock.fromJson(item);
+    // Each field is looked up once, checked and then used for the block;
+    // this is what `ContentBlock.fromJson` reads.
+    const type = item.get("type");
+    const text = item.get("text");
+    const source = item.get("source");
+    const caption = item.get("caption");
+    const alt = item.get("alt");
+    checkBlockField(type, "type");
+    checkBlockField(text, "text");
+    checkBlockField(source, "source");
+    checkBlockField(caption, "caption");
+    checkBlockField(alt, "alt");
+    if (typeof type !== "string") throw new JsonTypeError("type", "a text");
+    const block = new ContentBlock({
+      type,
+      text: textOrEmpty(text),
+      source: textOrEmpty(source),
+      caption: textOrEmpty(caption),
+      alt: textOrEmpty(alt),
+    });
     if (!blockTypes.has(block.type)) throw new FormatError("存在尚未支持的内容块类型。");
     if (textBlockTypes.has(block.type)) {
       if (isBlank(block.text) || block.text.length > maxBlockTextLength) {

@@ -78,9 +78,25 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
+/** Keys longer than this are read as ordinary texts, without the key table. */
+const maxTableKeyLength = 40;
+/** How many places of the key table a key may take, from the one its hash names on. */
+const keyProbes = 4;
+
 class Parser {
   pos = 0;
-  constructor(private readonly text: string) {}
+  // The keys met so far, by a hash of their characters: records repeat the
+  // same few keys thousands of times, and a key found here is neither cut
+  // out of the text again nor hashed again by the Map it goes into.
+  private readonly keys: (string | undefined)[];
+  // The items of the lists being read, innermost last (see `array`); the
+  // stack only grows, `itemCount` says how much of it is in use.
+  private readonly items: JsonValue[] = [];
+  private itemCount = 0;
+
+  constructor(private readonly text: string) {
+    this.keys = new Array<string | undefined>(text.length < 4096 ? 64 : 256).fill(undefined);
+  }
 
   skipSpace(): void {
     const text = this.text;
@@ -126,24 +142,24 @@ class Parser {
     const text = this.text;
     const result: JsonObject = new Map();
     this.pos++;
-    this.skipSpace();
+    if (isSpace(text.charCodeAt(this.pos))) this.skipSpace();
     if (text.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
       return result;
     }
     for (;;) {
       if (text.charCodeAt(this.pos) !== 0x22) throw new JsonSyntaxError();
-      const key = this.string();
-      this.skipSpace();
+      const key = this.key();
+      if (isSpace(text.charCodeAt(this.pos))) this.skipSpace();
       if (text.charCodeAt(this.pos) !== 0x3a) throw new JsonSyntaxError();
       this.pos++;
-      this.skipSpace();
+      if (isSpace(text.charCodeAt(this.pos))) this.skipSpace();
       result.set(key, this.value(depth));
-      this.skipSpace();
+      if (isSpace(text.charCodeAt(this.pos))) this.skipSpace();
       const c = text.charCodeAt(this.pos);
       this.pos++;
       if (c === 0x2c) {
-        this.skipSpace();
+        if (isSpace(text.charCodeAt(this.pos))) this.skipSpace();
         continue;
       }
       if (c === 0x7d) return result;
@@ -154,25 +170,72 @@ class Parser {
   private array(depth: number): JsonValue[] {
     if (depth > maxDepth) throw new JsonSyntaxError();
     const text = this.text;
-    const result: JsonValue[] = [];
     this.pos++;
-    this.skipSpace();
+    if (isSpace(text.charCodeAt(this.pos))) this.skipSpace();
     if (text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
-      return result;
+      return [];
     }
+    // The items wait on a stack shared by all lists and are copied out at the
+    // end, so that each list is allocated once at its final length instead of
+    // growing by pushes (which leaves most short lists with unused room).
+    const items = this.items;
+    const base = this.itemCount;
     for (;;) {
-      result.push(this.value(depth));
-      this.skipSpace();
+      // A nested list uses the stack above this one's items and gives it back.
+      const item = this.value(depth);
+      items[this.itemCount++] = item;
+      if (isSpace(text.charCodeAt(this.pos))) this.skipSpace();
       const c = text.charCodeAt(this.pos);
       this.pos++;
       if (c === 0x2c) {
-        this.skipSpace();
+        if (isSpace(text.charCodeAt(this.pos))) this.skipSpace();
         continue;
       }
-      if (c === 0x5d) return result;
+      if (c === 0x5d) {
+        const result = items.slice(base, this.itemCount);
+        this.itemCount = base;
+        return result;
+      }
       throw new JsonSyntaxError();
     }
+  }
+
+  /** A key: short plain keys come from the key table, anything else is read as a text. */
+  private key(): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    const limit = Math.min(text.length, start + maxTableKeyLength);
+    let pos = start;
+    let hash = 0;
+    for (;;) {
+      if (pos >= limit) return this.string();
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) break;
+      if (c === 0x5c || c < 0x20) return this.string();
+      hash = (Math.imul(hash, 31) + c) | 0;
+      pos++;
+    }
+    const length = pos - start;
+    this.pos = pos + 1;
+    const keys = this.keys;
+    const mask = keys.length - 1;
+    const home = (hash ^ (hash >>> 13) ^ length) & mask;
+    for (let probe = 0; probe < keyProbes; probe++) {
+      const slot = (home + probe) & mask;
+      const known = keys[slot];
+      if (known === undefined) {
+        const key = internalized(text.slice(start, pos));
+        keys[slot] = key;
+        return key;
+      }
+      if (known.length === length && text.startsWith(known, start)) return known;
+    }
+    // Every place is taken (a text with very many different keys): the
+    // newest key takes the first one.
+    const key = text.slice(start, pos);
+    keys[home] = key;
+    return key;
   }
 
   private string(): string {
@@ -231,7 +294,7 @@ class Parser {
           break;
         case 0x75: {
           const hex = text.slice(pos + 2, pos + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw new JsonSyntaxError();
+          if (!hexUnit.test(hex)) throw new JsonSyntaxError();
           out += String.fromCharCode(Number.parseInt(hex, 16));
           pos += 4;
           break;
@@ -248,16 +311,28 @@ class Parser {
     const text = this.text;
     const start = this.pos;
     let pos = start;
-    let integerForm = true;
-    if (text.charCodeAt(pos) === 0x2d) pos++;
+    const negative = text.charCodeAt(pos) === 0x2d;
+    if (negative) pos++;
     const first = text.charCodeAt(pos);
+    // The digits of the integer part, added up while they are few enough
+    // for the sum to be exact; a longer integer is left to Number below.
+    let whole = 0;
     if (first === 0x30) {
       pos++;
     } else if (first >= 0x31 && first <= 0x39) {
-      pos = digitsEnd(text, pos);
+      const digitsStart = pos;
+      for (;;) {
+        // Past the end the code is NaN, which is not a digit either.
+        const c = text.charCodeAt(pos);
+        if (!(c >= 0x30 && c <= 0x39)) break;
+        whole = whole * 10 + (c - 0x30);
+        pos++;
+      }
+      if (pos - digitsStart > maxExactDigits) whole = -1;
     } else {
       throw new JsonSyntaxError();
     }
+    let integerForm = true;
     if (text.charCodeAt(pos) === 0x2e) {
       integerForm = false;
       const end = digitsEnd(text, pos + 1);
@@ -275,14 +350,33 @@ class Parser {
       pos = end;
     }
     this.pos = pos;
+    if (integerForm && whole >= 0) return negative ? -whole : whole;
     const value = Number(text.slice(start, pos));
     if (integerForm && Number.isSafeInteger(value)) return value;
     return new JsonReal(value);
   }
 }
 
+/** Integers of up to 15 digits are below 2^53, so adding up their digits is exact. */
+const maxExactDigits = 15;
+
+/**
+ * The engine's own copy of a key, as a property name. The readers look keys
+ * up by literals, which are such copies: a Map then finds the key by
+ * identity instead of comparing characters (and across the one- and
+ * two-byte forms of a text when the file holds Chinese).
+ */
+function internalized(key: string): string {
+  return Object.keys({ [key]: 0 })[0] ?? key;
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters end a plain run
 const plainRun = /[^"\\\u0000-\u001f]*/y;
+const hexUnit = /^[0-9a-fA-F]{4}$/;
 
 function digitsEnd(text: string, pos: number): number {
   while (pos < text.length) {

@@ -83,11 +83,16 @@ export function readFlag(o: JsonObject, key: string): boolean {
   return o.get(key) === true;
 }
 
-export function readList(o: JsonObject, key: string): JsonValue[] {
+/** The list of a key, or undefined when the key is absent or null. */
+function presentList(o: JsonObject, key: string): JsonValue[] | undefined {
   const value = present(o, key);
-  if (value === undefined) return [];
+  if (value === undefined) return undefined;
   if (!Array.isArray(value)) throw new JsonTypeError(key, "a list");
   return value;
+}
+
+export function readList(o: JsonObject, key: string): JsonValue[] {
+  return presentList(o, key) ?? [];
 }
 
 export function readObject(o: JsonObject, key: string): JsonObject | undefined {
@@ -110,4 +115,47 @@ export function readRequired(o: JsonObject, key: string): Exclude<JsonValue, nul
   const value = o.get(key);
   if (value === undefined || value === null) throw new JsonTypeError(key, "present");
   return value;
+}
+
+// Lists that records keep. Records never change, so their lists are frozen;
+// every absent or empty list is the one shared empty list, and a list that
+// a reader has just made is frozen where it is instead of being copied.
+
+const emptyList: readonly never[] = Object.freeze([]);
+
+/**
+ * A list that cannot be changed, for a record to keep. A frozen list is kept
+ * as it is (nobody can change it any more, so sharing it is safe); any other
+ * is copied once and the copy frozen.
+ */
+export function frozenList<T>(list: readonly T[] | undefined): readonly T[] {
+  if (list === undefined || list.length === 0) return emptyList;
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
+/** A list that a reader has just made and passes on: frozen where it is, without a copy. */
+export function handedOver<T>(list: T[]): readonly T[] {
+  return list.length === 0 ? emptyList : Object.freeze(list);
+}
+
+/** `readTextList` for a record to keep. */
+export function readFrozenTextList(o: JsonObject, key: string): readonly string[] {
+  const list = presentList(o, key);
+  if (list === undefined || list.length === 0) return emptyList;
+  const texts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) texts[i] = asText(list[i], key);
+  return Object.freeze(texts);
+}
+
+/** The objects of a list key, each read by `read`, for a record to keep. */
+export function readFrozenRecords<T>(
+  o: JsonObject,
+  key: string,
+  read: (item: JsonObject) => T,
+): readonly T[] {
+  const list = presentList(o, key);
+  if (list === undefined || list.length === 0) return emptyList;
+  const records = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) records[i] = read(asObject(list[i], key));
+  return Object.freeze(records);
 }

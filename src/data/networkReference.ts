@@ -69,12 +69,32 @@ const assetBase = new URL("https://app.invalid/");
  */
 export function isAssetPathIn(reference: string, folder: string): boolean {
   if (!reference.startsWith(folder) || unsafeInAssetPath.test(reference)) return false;
+  // Under one of our folders (plain names, each ending in "/"), a rest of
+  // visible ASCII without "..", "\", "%", "?" or "#" has nothing that the
+  // URL parser drops, turns into a slash or resolves upwards: at most a "."
+  // segment goes, which stays inside the folder. Only other texts need the
+  // parser's verdict.
+  if (
+    (folder === assetMediaFolder || folder === assetIllustrationFolder) &&
+    isVisibleAscii(reference, folder.length)
+  ) {
+    return true;
+  }
   try {
     const url = new URL(reference, assetBase);
     return url.origin === assetBase.origin && url.pathname.startsWith(`/${folder}`);
   } catch {
     return false;
   }
+}
+
+/** Whether every character from `start` on is printable ASCII other than space. */
+function isVisibleAscii(text: string, start: number): boolean {
+  for (let i = start; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x21 || c > 0x7e) return false;
+  }
+  return true;
 }
 
 const mediaPathPattern = /^media\/[A-Za-z0-9][A-Za-z0-9._/-]*$/;

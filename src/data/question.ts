@@ -5,10 +5,11 @@
 
 import { encodeJson, type JsonObject, JsonReal, type JsonValue } from "./json";
 import {
-  asObject,
   asText,
+  frozenList,
+  readFrozenRecords,
+  readFrozenTextList,
   readInt,
-  readList,
   readObject,
   readOptionalText,
   readReal,
@@ -37,13 +38,14 @@ function requiredText(o: JsonObject, key: string): string {
 }
 
 function requiredInt(o: JsonObject, key: string): number {
-  readRequired(o, key);
-  return readInt(o, key);
+  const value = readRequired(o, key);
+  // An integer is the common case; every other value goes through the reader.
+  return typeof value === "number" ? value : readInt(o, key);
 }
 
 function requiredReal(o: JsonObject, key: string): number {
-  readRequired(o, key);
-  return readReal(o, key);
+  const value = readRequired(o, key);
+  return typeof value === "number" ? value : readReal(o, key);
 }
 
 /**
@@ -334,13 +336,13 @@ export class QuestionItem {
     this.type = init.type;
     this.stem = init.stem;
     this.explanation = init.explanation ?? "";
-    this.steps = Object.freeze([...(init.steps ?? [])]);
-    this.options = Object.freeze([...(init.options ?? [])]);
-    this.fields = Object.freeze([...(init.fields ?? [])]);
+    this.steps = frozenList(init.steps);
+    this.options = frozenList(init.options);
+    this.fields = frozenList(init.fields);
     this.points = init.points;
     this.correctOptionId = init.correctOptionId ?? null;
-    this.correctOptionIds = Object.freeze([...(init.correctOptionIds ?? [])]);
-    this.acceptedAnswers = Object.freeze([...(init.acceptedAnswers ?? [])]);
+    this.correctOptionIds = frozenList(init.correctOptionIds);
+    this.acceptedAnswers = frozenList(init.acceptedAnswers);
     this.caseSensitive = init.caseSensitive ?? false;
     this.hint = init.hint ?? "";
   }
@@ -354,15 +356,13 @@ export class QuestionItem {
       type: requiredText(o, "type"),
       stem: requiredText(o, "stem"),
       explanation: readText(o, "explanation"),
-      steps: readTextList(o, "steps"),
-      options: readList(o, "options").map((item) =>
-        QuestionOption.fromJson(asObject(item, "options")),
-      ),
-      fields: readList(o, "fields").map((item) => AnswerField.fromJson(asObject(item, "fields"))),
+      steps: readFrozenTextList(o, "steps"),
+      options: readFrozenRecords(o, "options", QuestionOption.fromJson),
+      fields: readFrozenRecords(o, "fields", AnswerField.fromJson),
       points: requiredInt(o, "points"),
       correctOptionId: readOptionalText(o, "correctOptionId") ?? null,
-      correctOptionIds: readTextList(o, "correctOptionIds"),
-      acceptedAnswers: readTextList(o, "acceptedAnswers"),
+      correctOptionIds: readFrozenTextList(o, "correctOptionIds"),
+      acceptedAnswers: readFrozenTextList(o, "acceptedAnswers"),
       caseSensitive: o.get("caseSensitive") === true,
       hint: readText(o, "hint"),
     });

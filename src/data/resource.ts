@@ -14,16 +14,18 @@ import {
   asList,
   asObject,
   asText,
+  frozenList,
+  handedOver,
+  readFrozenTextList,
   readInt,
   readObjectList,
   readOptionalText,
   readRequired,
   readText,
-  readTextList,
 } from "./jsonRead";
 import { isNetworkReference } from "./networkReference";
 import { QuestionItem } from "./question";
-import { type SchemaVersion, validateResource } from "./resourceValidation";
+import { type CheckedBlocks, type SchemaVersion, validateResource } from "./resourceValidation";
 
 export {
   type Capability,
@@ -40,29 +42,30 @@ function requiredText(o: JsonObject, key: string): string {
 }
 
 function requiredInt(o: JsonObject, key: string): number {
-  readRequired(o, key);
-  return readInt(o, key);
+  const value = readRequired(o, key);
+  // An integer is the common case; every other value goes through the reader.
+  return typeof value === "number" ? value : readInt(o, key);
 }
 
 function requiredList(o: JsonObject, key: string): JsonValue[] {
   return asList(readRequired(o, key), key);
 }
 
-function requiredTextList(o: JsonObject, key: string): string[] {
-  return requiredList(o, key).map((item) => asText(item, key));
+function requiredTextList(o: JsonObject, key: string): readonly string[] {
+  return handedOver(requiredList(o, key).map((item) => asText(item, key)));
 }
 
-function requiredRecords<T>(o: JsonObject, key: string, read: (item: JsonObject) => T): T[] {
-  return requiredList(o, key).map((item) => read(asObject(item, key)));
+function requiredRecords<T>(
+  o: JsonObject,
+  key: string,
+  read: (item: JsonObject, index: number) => T,
+): readonly T[] {
+  return handedOver(requiredList(o, key).map((item, index) => read(asObject(item, key), index)));
 }
 
 /** The three flags of a resource never fail a read: anything but JSON true is false. */
 function flag(o: JsonObject, key: string): boolean {
   return o.get(key) === true;
-}
-
-function frozen<T>(list: readonly T[] | undefined): readonly T[] {
-  return Object.freeze(list === undefined ? [] : [...list]);
 }
 
 function setWhenDefined(o: JsonObject, key: string, value: string | undefined): void {
@@ -110,7 +113,7 @@ export class ResourceInfo {
     this.description = init.description ?? "";
     this.version = init.version;
     this.language = init.language ?? "zh-CN";
-    this.capabilities = frozen(init.capabilities);
+    this.capabilities = frozenList(init.capabilities);
     this.isSample = init.isSample ?? false;
     this.designPreview = init.designPreview ?? false;
     this.suggestedExamSeconds = init.suggestedExamSeconds ?? 0;
@@ -239,32 +242,17 @@ export class KnowledgePoint {
     this.summary = init.summary ?? "";
     this.formula = init.formula ?? "";
     this.example = init.example ?? "";
-    this.steps = frozen(init.steps);
+    this.steps = frozenList(init.steps);
     this.illustration = init.illustration;
     this.shortTitle = init.shortTitle;
     this.formulaLegend = init.formulaLegend ?? "";
     this.exampleAnswer = init.exampleAnswer ?? "";
     this.warning = init.warning ?? "";
-    this.blocks = frozen(init.blocks);
+    this.blocks = frozenList(init.blocks);
   }
 
   static fromJson(o: JsonObject): KnowledgePoint {
-    return new KnowledgePoint({
-      id: requiredText(o, "id"),
-      unitId: requiredText(o, "unitId"),
-      group: readText(o, "group"),
-      title: requiredText(o, "title"),
-      summary: readText(o, "summary"),
-      formula: readText(o, "formula"),
-      example: readText(o, "example"),
-      steps: readTextList(o, "steps"),
-      illustration: readOptionalText(o, "illustration"),
-      shortTitle: readOptionalText(o, "shortTitle"),
-      formulaLegend: readText(o, "formulaLegend"),
-      exampleAnswer: readText(o, "exampleAnswer"),
-      warning: readText(o, "warning"),
-      blocks: contentBlocks(o.get("blocks")),
-    });
+    return readKnowledgePoint(o);
   }
 
   toJson(): JsonObject {
@@ -328,25 +316,12 @@ export class StudyCard {
     this.sourceId = init.sourceId ?? "";
     this.illustration = init.illustration;
     this.formulaLegend = init.formulaLegend ?? "";
-    this.frontBlocks = frozen(init.frontBlocks);
-    this.backBlocks = frozen(init.backBlocks);
+    this.frontBlocks = frozenList(init.frontBlocks);
+    this.backBlocks = frozenList(init.backBlocks);
   }
 
   static fromJson(o: JsonObject): StudyCard {
-    return new StudyCard({
-      id: requiredText(o, "id"),
-      unitId: requiredText(o, "unitId"),
-      knowledgePointId: requiredText(o, "knowledgePointId"),
-      title: requiredText(o, "title"),
-      prompt: requiredText(o, "prompt"),
-      answer: requiredText(o, "answer"),
-      formula: readText(o, "formula"),
-      sourceId: readText(o, "sourceId"),
-      illustration: readOptionalText(o, "illustration"),
-      formulaLegend: readText(o, "formulaLegend"),
-      frontBlocks: contentBlocks(o.get("frontBlocks")),
-      backBlocks: contentBlocks(o.get("backBlocks")),
-    });
+    return readStudyCard(o);
   }
 
   toJson(): JsonObject {
@@ -458,24 +433,17 @@ export class StudyContent {
   readonly examQuestionIds: readonly string[];
 
   constructor(init: StudyContentInit) {
-    this.units = frozen(init.units);
-    this.knowledgePoints = frozen(init.knowledgePoints);
-    this.cards = frozen(init.cards);
-    this.questions = frozen(init.questions);
-    this.practiceQuestionIds = frozen(init.practiceQuestionIds);
-    this.examQuestionIds = frozen(init.examQuestionIds);
+    this.units = frozenList(init.units);
+    this.knowledgePoints = frozenList(init.knowledgePoints);
+    this.cards = frozenList(init.cards);
+    this.questions = frozenList(init.questions);
+    this.practiceQuestionIds = frozenList(init.practiceQuestionIds);
+    this.examQuestionIds = frozenList(init.examQuestionIds);
   }
 
   /** Reads without the resource checks; every key is required. */
   static fromJson(o: JsonObject): StudyContent {
-    return new StudyContent({
-      units: requiredRecords(o, "units", CourseUnit.fromJson),
-      knowledgePoints: requiredRecords(o, "knowledgePoints", KnowledgePoint.fromJson),
-      cards: requiredRecords(o, "cards", StudyCard.fromJson),
-      questions: requiredRecords(o, "questions", QuestionItem.fromJson),
-      practiceQuestionIds: requiredTextList(o, "practiceQuestionIds"),
-      examQuestionIds: requiredTextList(o, "examQuestionIds"),
-    });
+    return readStudyContent(o);
   }
 
   toJson(): JsonObject {
@@ -488,6 +456,63 @@ export class StudyContent {
       ["examQuestionIds", [...this.examQuestionIds]],
     ]);
   }
+}
+
+/** The reader of a knowledge point, with its blocks when the resource checks have already read them. */
+function readKnowledgePoint(o: JsonObject, checkedBlocks?: ContentBlock[]): KnowledgePoint {
+  return new KnowledgePoint({
+    id: requiredText(o, "id"),
+    unitId: requiredText(o, "unitId"),
+    group: readText(o, "group"),
+    title: requiredText(o, "title"),
+    summary: readText(o, "summary"),
+    formula: readText(o, "formula"),
+    example: readText(o, "example"),
+    steps: readFrozenTextList(o, "steps"),
+    illustration: readOptionalText(o, "illustration"),
+    shortTitle: readOptionalText(o, "shortTitle"),
+    formulaLegend: readText(o, "formulaLegend"),
+    exampleAnswer: readText(o, "exampleAnswer"),
+    warning: readText(o, "warning"),
+    blocks: handedOver(checkedBlocks ?? contentBlocks(o.get("blocks"))),
+  });
+}
+
+/** The reader of a card, with its blocks when the resource checks have already read them. */
+function readStudyCard(o: JsonObject, front?: ContentBlock[], back?: ContentBlock[]): StudyCard {
+  return new StudyCard({
+    id: requiredText(o, "id"),
+    unitId: requiredText(o, "unitId"),
+    knowledgePointId: requiredText(o, "knowledgePointId"),
+    title: requiredText(o, "title"),
+    prompt: requiredText(o, "prompt"),
+    answer: requiredText(o, "answer"),
+    formula: readText(o, "formula"),
+    sourceId: readText(o, "sourceId"),
+    illustration: readOptionalText(o, "illustration"),
+    formulaLegend: readText(o, "formulaLegend"),
+    frontBlocks: handedOver(front ?? contentBlocks(o.get("frontBlocks"))),
+    backBlocks: handedOver(back ?? contentBlocks(o.get("backBlocks"))),
+  });
+}
+
+/**
+ * The reader of the content, taking over the content blocks that the
+ * resource checks read from this same map, by the position of their record.
+ */
+function readStudyContent(o: JsonObject, checked?: CheckedBlocks): StudyContent {
+  return new StudyContent({
+    units: requiredRecords(o, "units", CourseUnit.fromJson),
+    knowledgePoints: requiredRecords(o, "knowledgePoints", (item, i) =>
+      readKnowledgePoint(item, checked?.points[i]),
+    ),
+    cards: requiredRecords(o, "cards", (item, i) =>
+      readStudyCard(item, checked?.cardFronts[i], checked?.cardBacks[i]),
+    ),
+    questions: requiredRecords(o, "questions", QuestionItem.fromJson),
+    practiceQuestionIds: requiredTextList(o, "practiceQuestionIds"),
+    examQuestionIds: requiredTextList(o, "examQuestionIds"),
+  });
 }
 
 export interface ResourceBundleInit {
@@ -508,7 +533,7 @@ export class ResourceBundle {
     this.resource = init.resource;
     this.schemaVersion = init.schemaVersion;
     this.content = init.content;
-    this.videos = frozen(init.videos);
+    this.videos = frozenList(init.videos);
   }
 
   /**
@@ -533,11 +558,11 @@ export class ResourceBundle {
    * the reader's type error for what the checks do not cover.
    */
   static fromJson(o: JsonObject): ResourceBundle {
-    validateResource(o);
+    const checked = validateResource(o);
     const schemaVersion = requiredText(o, "schemaVersion") as SchemaVersion;
     const resource = ResourceInfo.fromJson(asObject(readRequired(o, "resource"), "resource"));
-    const content = StudyContent.fromJson(asObject(readRequired(o, "content"), "content"));
-    const videos = readObjectList(o, "videos").map(ResourceVideo.fromJson);
+    const content = readStudyContent(asObject(readRequired(o, "content"), "content"), checked);
+    const videos = handedOver(readObjectList(o, "videos").map(ResourceVideo.fromJson));
     return new ResourceBundle({ resource, schemaVersion, content, videos });
   }
 

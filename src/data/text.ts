@@ -16,7 +16,31 @@ export function trimWhiteSpace(text: string): string {
   return text.replace(edges, "");
 }
 
+/**
+ * Whether a UTF-16 code unit is Unicode white space: the same set as
+ * `\p{White_Space}`, written out so that a text can be judged by its first
+ * character without a call into the regular-expression engine.
+ */
+function isWhiteSpaceCode(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0x85) return false;
+  return (
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000
+  );
+}
+
 export function isBlank(text: string): boolean {
+  // Nearly every text that is checked begins with a character that is not
+  // white space, which settles the answer.
+  if (text.length > 0 && !isWhiteSpaceCode(text.charCodeAt(0))) return false;
   return !anyNonSpace.test(text);
 }
 
