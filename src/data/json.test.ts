@@ -53,6 +53,10 @@ describe("number forms", () => {
     ["6e1", false, 60],
     ["6E+1", false, 60],
     ["0.5", false, 0.5],
+    ["-0", true, -0],
+    ["999999999999999", true, 999999999999999],
+    ["-999999999999999", true, -999999999999999],
+    ["1000000000000000", true, 1000000000000000],
     ["9007199254740991", true, 9007199254740991],
     ["9007199254740993", false, 9007199254740992],
     ["-9007199254740992", false, -9007199254740992],
@@ -120,6 +124,26 @@ describe("objects and text", () => {
     const parsed = parseJson('"\\u5c9a\\ud83d\\ude00\\/"');
     expect(parsed).toBe("岚😀/");
     expect(parseJson(encodeJson(parsed))).toBe(parsed);
+  });
+
+  it("reads keys and short texts alike however often and in whatever form they come", () => {
+    const names = Array.from({ length: 600 }, (_, i) => `k${i.toString(36)}`);
+    const records = names.map(
+      (name, i) =>
+        `{"${name}":"${name}","id":"v${i % 7}","\\u0069d":"a\\u0062","ab":"ab",` +
+        `"q":"x\\"y","b":"x\\\\","${"long".repeat(12)}":${i}}`,
+    );
+    const text = `[${records.join(",")},${records.join(",")}]`;
+    const parsed = parseJson(text) as JsonObject[];
+    const expected = JSON.parse(text) as Record<string, unknown>[];
+    expect(parsed.map((record) => [...record.entries()])).toEqual(
+      expected.map((record) => Object.entries(record)),
+    );
+  });
+
+  it("reads nested lists, each with its own items", () => {
+    const text = '[[1,[2,[3,4],5],[]],6,[[7]],{"a":[8,[9]]}]';
+    expect(encodeJson(parseJson(text))).toBe(text);
   });
 
   it("copies deeply", () => {

@@ -80,6 +80,8 @@ export function parseJson(text: string): JsonValue {
 
 /** Keys longer than this are read as ordinary texts, without the key table. */
 const maxTableKeyLength = 40;
+/** Longer texts are not looked up in the text table. */
+const maxTableTextLength = 20;
 /** How many places of the key table a key may take, from the one its hash names on. */
 const keyProbes = 4;
 
@@ -89,6 +91,11 @@ class Parser {
   // same few keys thousands of times, and a key found here is neither cut
   // out of the text again nor hashed again by the Map it goes into.
   private readonly keys: (string | undefined)[];
+  // Short plain texts met so far (ids, type names, short labels), by a hash
+  // of a few of their characters; a text found here is shared instead of
+  // being cut out of the text again. Ids that records refer to are then one
+  // string each, which the checks' Maps and Sets hash once.
+  private readonly texts: (string | undefined)[];
   // The items of the lists being read, innermost last (see `array`); the
   // stack only grows, `itemCount` says how much of it is in use.
   private readonly items: JsonValue[] = [];
@@ -96,6 +103,7 @@ class Parser {
 
   constructor(private readonly text: string) {
     this.keys = new Array<string | undefined>(text.length < 4096 ? 64 : 256).fill(undefined);
+    this.texts = new Array<string | undefined>(text.length < 65536 ? 64 : 4096).fill(undefined);
   }
 
   skipSpace(): void {
@@ -240,23 +248,39 @@ class Parser {
 
   private string(): string {
     const text = this.text;
-    let pos = this.pos + 1;
-    // Most texts hold no escape: one sticky scan by the regular-expression
-    // engine finds the run of plain characters, instead of a loop in script.
-    plainRun.lastIndex = pos;
-    plainRun.test(text);
-    const end = plainRun.lastIndex;
-    if (text.charCodeAt(end) === 0x22) {
-      this.pos = end + 1;
-      return text.slice(pos, end);
+    const start = this.pos + 1;
+    // The text ends at the next quotation mark unless it holds an escape.
+    const close = text.indexOf('"', start);
+    const length = close - start;
+    const short = length > 0 && length <= maxTableTextLength;
+    let slot = 0;
+    if (short) {
+      slot = textSlot(text, start, close, this.texts.length - 1);
+      const known = this.texts[slot];
+      // Only plain texts go into the table, so an equal span is this text.
+      if (known !== undefined && known.length === length && text.startsWith(known, start)) {
+        this.pos = close + 1;
+        return known;
+      }
     }
-    let start = pos;
+    // Most texts hold no escape: one sticky scan by the regular-expression
+    // engine checks that the run of plain characters reaches that mark.
+    plainRun.lastIndex = start;
+    plainRun.test(text);
+    if (plainRun.lastIndex === close) {
+      const found = text.slice(start, close);
+      if (short) this.texts[slot] = found;
+      this.pos = close + 1;
+      return found;
+    }
+    let pos = start;
+    let runStart = pos;
     let out = "";
     for (;;) {
       if (pos >= text.length) throw new JsonSyntaxError();
       const c = text.charCodeAt(pos);
       if (c === 0x22) {
-        out += text.slice(start, pos);
+        out += text.slice(runStart, pos);
         this.pos = pos + 1;
         return out;
       }
@@ -265,7 +289,7 @@ class Parser {
         pos++;
         continue;
       }
-      out += text.slice(start, pos);
+      out += text.slice(runStart, pos);
       const e = text.charCodeAt(pos + 1);
       switch (e) {
         case 0x22:
@@ -303,7 +327,7 @@ class Parser {
           throw new JsonSyntaxError();
       }
       pos += 2;
-      start = pos;
+      runStart = pos;
     }
   }
 
@@ -359,6 +383,19 @@ class Parser {
 
 /** Integers of up to 15 digits are below 2^53, so adding up their digits is exact. */
 const maxExactDigits = 15;
+
+/** The place of the text between `start` and `close` in a table of `mask` + 1 places. */
+function textSlot(text: string, start: number, close: number, mask: number): number {
+  const length = close - start;
+  return (
+    (length * 31 +
+      text.charCodeAt(start) * 7 +
+      text.charCodeAt(start + (length >> 1)) * 5 +
+      text.charCodeAt(close - 2) * 3 +
+      text.charCodeAt(close - 1)) &
+    mask
+  );
+}
 
 /**
  * The engine's own copy of a key, as a property name. The readers look keys

@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { type JsonObject, parseJson } from "./json";
 import {
+  frozenList,
+  handedOver,
   JsonTypeError,
   readFlag,
+  readFrozenRecords,
+  readFrozenTextList,
   readInt,
   readList,
   readOptionalText,
@@ -45,5 +49,49 @@ describe("typed reading", () => {
     ['{"k":1}', readOptionalText],
   ] as const)("refuses the wrong JSON type in %s", (text, read) => {
     expect(() => read(o(text), "k")).toThrow(JsonTypeError);
+  });
+});
+
+describe("lists that records keep", () => {
+  it("copies a list that others can still change, keeps a frozen one as it is", () => {
+    const mutable = ["a", "b"];
+    const kept = frozenList(mutable);
+    mutable.push("c");
+    expect(kept).toEqual(["a", "b"]);
+    expect(Object.isFrozen(kept)).toBe(true);
+    expect(frozenList(kept)).toBe(kept);
+    const fresh = ["x"];
+    expect(handedOver(fresh)).toBe(fresh);
+    expect(Object.isFrozen(fresh)).toBe(true);
+  });
+
+  it("gives one frozen empty list for absent, null and empty lists", () => {
+    const empty = frozenList(undefined);
+    expect(Object.isFrozen(empty)).toBe(true);
+    expect(frozenList([])).toBe(empty);
+    expect(handedOver([])).toBe(empty);
+    for (const text of ["{}", '{"k":null}', '{"k":[]}']) {
+      expect(readFrozenTextList(o(text), "k")).toBe(empty);
+      expect(readFrozenRecords(o(text), "k", (item) => item)).toBe(empty);
+    }
+  });
+
+  it("reads like the plain readers and freezes what it read", () => {
+    const texts = readFrozenTextList(o('{"k":["a","b"]}'), "k");
+    expect(texts).toEqual(readTextList(o('{"k":["a","b"]}'), "k"));
+    expect(Object.isFrozen(texts)).toBe(true);
+    const records = readFrozenRecords(o('{"k":[{"n":1},{"n":2}]}'), "k", (item) =>
+      readInt(item, "n"),
+    );
+    expect(records).toEqual([1, 2]);
+    expect(Object.isFrozen(records)).toBe(true);
+  });
+
+  it.each<[string, (record: JsonObject) => unknown, string]>([
+    ['{"k":{}}', (record) => readFrozenTextList(record, "k"), "a list"],
+    ['{"k":["a",1]}', (record) => readFrozenTextList(record, "k"), "a text"],
+    ['{"k":[{},2]}', (record) => readFrozenRecords(record, "k", (item) => item), "an object"],
+  ])("refuses %s like the plain readers", (text, read, expected) => {
+    expect(() => read(o(text))).toThrow(new JsonTypeError("k", expected));
   });
 });

@@ -61,6 +61,17 @@ describe("isAssetPathIn", () => {
     ["assets/media/a.mp4#x", assetMediaFolder, false],
     ["assets/media/.\t./x.mp4", assetMediaFolder, false],
     ["assets/media/.\r\n./.\r\n./index.html", assetMediaFolder, false],
+    // Plain visible characters are settled without the URL parser; "." segments stay inside.
+    ["assets/media/./v.mp4", assetMediaFolder, true],
+    ["assets/media/a//b.mp4", assetMediaFolder, true],
+    ["assets/illustrations/a/.", assetIllustrationFolder, true],
+    ['assets/media/a"<>`{}|^.mp4', assetMediaFolder, true],
+    // Other characters go through the parser, which drops tabs and line breaks.
+    ["assets/media/a\u007f.mp4", assetMediaFolder, true],
+    ["assets/media/\u00a0.mp4", assetMediaFolder, true],
+    ["assets/media/a.mp4 ", assetMediaFolder, true],
+    ["assets/media/x/.\t./..", assetMediaFolder, false],
+    ["assets/media/x/.\t./.\n./y", assetMediaFolder, false],
     ["ASSETS/MEDIA/v.mp4", assetMediaFolder, false],
     ["/assets/media/v.mp4", assetMediaFolder, false],
   ])("%j in %s → %s", (reference, folder, expected) =>

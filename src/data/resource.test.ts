@@ -394,6 +394,31 @@ describe("round trips", () => {
   });
 });
 
+describe("record lists", () => {
+  it("cannot be changed, whether read or built, and a built record keeps its own copy", () => {
+    const bundle = ResourceBundle.parse(resourceText(rawResource()));
+    const point = bundle.content.knowledgePoints[0] as KnowledgePoint;
+    const question = bundle.content.questions[0];
+    for (const list of [
+      bundle.videos,
+      bundle.resource.capabilities,
+      bundle.content.units,
+      bundle.content.examQuestionIds,
+      point.blocks,
+      point.steps,
+      question?.options,
+      question?.acceptedAnswers,
+    ]) {
+      expect(Object.isFrozen(list)).toBe(true);
+    }
+    const steps = ["一", "二"];
+    const built = new KnowledgePoint({ id: "k", unitId: "u", title: "K", steps });
+    steps.push("三");
+    expect(built.steps).toEqual(["一", "二"]);
+    expect(Object.isFrozen(built.steps)).toBe(true);
+  });
+});
+
 describe("StudyContent.fromJson", () => {
   it("reads without the resource checks but still requires every list", () => {
     const raw = rawResource();

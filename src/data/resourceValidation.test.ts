@@ -3,7 +3,7 @@ import { FormatError } from "./errors";
 import { encodeJson, type JsonObject, parseJson } from "./json";
 import { JsonTypeError } from "./jsonRead";
 import { type RawResource, rawLegacyResource, rawResource } from "./resourceFixture";
-import { validateResource } from "./resourceValidation";
+import { resourceIdPattern, validateResource } from "./resourceValidation";
 
 type Edit = (raw: RawResource) => void;
 
@@ -108,6 +108,19 @@ describe("validateResource", () => {
     ["empty capabilities", (r) => (r.resource.capabilities = []), "ok"],
   ];
   it.each(header)("header: %s", (_, edit, message) => expect(outcome(edit)).toBe(message));
+
+  it("takes as ids exactly the texts that resourceIdPattern describes", () => {
+    const chars = Array.from({ length: 0x80 }, (_, c) => String.fromCharCode(c));
+    chars.push("\u00e9", "\u0660", "\uff21", "岚", "\u212a");
+    const candidates = chars.flatMap((ch) => [ch, `${ch}a`, `a${ch}`, `a${ch}b`]);
+    candidates.push("a".repeat(95), "a".repeat(96), "a".repeat(97), "");
+    for (const id of candidates) {
+      const expected = resourceIdPattern.test(id)
+        ? "ok"
+        : "resource.id 只能使用字母、数字、点、横线或下划线，最长 96 字符。";
+      if (outcome((r) => (r.resource.id = id)) !== expected) throw new Error(JSON.stringify(id));
+    }
+  });
 
   it.each([
     ["600", "ok"],
@@ -443,6 +456,69 @@ describe("validateResource", () => {
     ],
   ];
   it.each(questions)("question: %s", (_, edit, message) => expect(outcome(edit)).toBe(message));
+
+  // Past 16 options or fields the ids are also kept in a set; both ways must judge alike.
+  const options = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: `o${i}`, text: `${i}` }));
+  const fields = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: `f${i}`, label: `${i}`, expected: i }));
+  const longLists: [string, Edit, string][] = [
+    ["40 options", (r) => (q(r, "q1").options = options(40)), "题目 q1 的正确选项不存在。"],
+    [
+      "40 options with the answer last",
+      (r) => Object.assign(q(r, "q1"), { options: options(40), correctOptionId: "o39" }),
+      "ok",
+    ],
+    [
+      "40 options, the last repeating the first",
+      (r) => {
+        const list = options(40);
+        (list[39] as { id: string }).id = "o0";
+        Object.assign(q(r, "q1"), { options: list, correctOptionId: "o1" });
+      },
+      "题目 q1 的选项无效或重复。",
+    ],
+    [
+      "30 distinct answers of 40 options",
+      (r) =>
+        Object.assign(q(r, "q3"), {
+          options: options(40),
+          correctOptionIds: options(30).map((o) => o.id),
+        }),
+      "ok",
+    ],
+    [
+      "30 answers, the last repeating one",
+      (r) =>
+        Object.assign(q(r, "q3"), {
+          options: options(40),
+          correctOptionIds: [...options(29).map((o) => o.id), "o3"],
+        }),
+      "题目 q3 的正确选项不存在。",
+    ],
+    [
+      "30 answers, the last unknown",
+      (r) =>
+        Object.assign(q(r, "q3"), {
+          options: options(40),
+          correctOptionIds: [...options(29).map((o) => o.id), "o40"],
+        }),
+      "题目 q3 的正确选项不存在。",
+    ],
+    ["40 fields", (r) => (q(r, "q2").fields = fields(40)), "ok"],
+    [
+      "40 fields, the last repeating the 17th",
+      (r) => {
+        const list = fields(40);
+        (list[39] as { id: string }).id = "f16";
+        q(r, "q2").fields = list;
+      },
+      "题目 q2 的输入字段无效或重复。",
+    ],
+  ];
+  it.each(longLists)("question with long lists: %s", (_, edit, message) =>
+    expect(outcome(edit)).toBe(message),
+  );
 
   it("treats an infinite expected value as not a number", () => {
     const rewrite = (t: string) => t.replace('"expected":3', '"expected":1e400');

@@ -381,8 +381,11 @@ class QuestionIds {
 
   add(id: string): void {
     this.#ids[this.#count++] = id;
-    if (this.#set !== undefined) this.#set.add(id);
-    else if (this.#count > QuestionIds.searchedUpTo) this.#set = new Set(this.#ids.slice(0, this.#count));
+    if (this.#set !== undefined) {
+      this.#set.add(id);
+    } else if (this.#count > QuestionIds.searchedUpTo) {
+      this.#set = new Set(this.#ids.slice(0, this.#count));
+    }
   }
 }
 
@@ -486,10 +489,7 @@ function checkNumericQuestion(question: JsonObject, id: string): void {
     const tolerance = field.get("tolerance");
     if (
       !isFiniteNumber(field.get("expected")) ||
-      !(
-        isAbsent(tolerance) ||
-        (isFiniteNumber(tolerance) && (jsonNumber(tolerance) ?? 0) >= 0)
-      )
+      !(isAbsent(tolerance) || (isFiniteNumber(tolerance) && (jsonNumber(tolerance) ?? 0) >= 0))
     ) {
       fail(`题目 ${id} 的答案或容差不是有效数值。`);
     }

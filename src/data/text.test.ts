@@ -21,6 +21,14 @@ describe("white space", () => {
   ])("isBlank(%j) is %s", (text, blank) => {
     expect(isBlank(text)).toBe(blank);
   });
+
+  it("judges a text by its first character exactly as the Unicode property does", () => {
+    const whiteSpace = /^\p{White_Space}$/u;
+    for (let c = 0; c <= 0xffff; c++) {
+      const ch = String.fromCharCode(c);
+      if (isBlank(ch) !== whiteSpace.test(ch)) throw new Error(`U+${c.toString(16)}`);
+    }
+  });
 });
 
 describe("UTF-8", () => {
