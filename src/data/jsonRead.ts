@@ -63,13 +63,6 @@ export function readInt(o: JsonObject, key: string, fallback = 0): number {
   throw new JsonTypeError(key, "a number");
 }
 
-/** Like `readInt`, but undefined when the key is absent or null. */
-export function readOptionalInt(o: JsonObject, key: string): number | undefined {
-  const value = present(o, key);
-  if (value === undefined) return undefined;
-  return readInt(o, key);
-}
-
 export function readReal(o: JsonObject, key: string, fallback = 0): number {
   const value = present(o, key);
   if (value === undefined) return fallback;

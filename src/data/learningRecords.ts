@@ -14,6 +14,7 @@ import {
   asObject,
   asText,
   JsonTypeError,
+  readFlag,
   readInt,
   readObject,
   readOptionalText,
@@ -32,11 +33,6 @@ function requiredDateTime(o: JsonObject, key: string): { text: string; value: Da
   // An unreadable time fails with the date reader's own format error, which
   // the exchange readers pass through to the learner.
   return { text, value: DateTime.parse(text) };
-}
-
-/** Flags never fail: anything but JSON true is false. */
-function flag(o: JsonObject, key: string): boolean {
-  return o.get(key) === true;
 }
 
 function readAnswers(o: JsonObject | undefined): Map<string, UserAnswer> {
@@ -130,7 +126,7 @@ export class StudySession {
     const id = readOptionalText(o, "id") ?? `legacy:${startedAt.text}:${questionIds.join(",")}`;
     const session = new StudySession(questions, startedAt.value, {
       id,
-      fromMistakeReview: flag(o, "fromMistakeReview"),
+      fromMistakeReview: readFlag(o, "fromMistakeReview"),
     });
     const index = readInt(o, "index", 0);
     session.index = Math.min(Math.max(index, 0), Math.max(questions.length - 1, 0));
@@ -144,7 +140,7 @@ export class StudySession {
     }
     session.submitted = new Set(readTextList(o, "submitted"));
     session.feedback = readOptionalText(o, "feedback") ?? null;
-    session.completed = flag(o, "completed");
+    session.completed = readFlag(o, "completed");
     return session;
   }
 
@@ -264,7 +260,7 @@ export class MistakeEntry {
       questionId: asText(readRequired(o, "questionId"), "questionId"),
       answer: UserAnswer.fromJson(asObject(readRequired(o, "answer"), "answer")),
       wrongCount: readInt(o, "wrongCount", 1),
-      reviewed: flag(o, "reviewed"),
+      reviewed: readFlag(o, "reviewed"),
     });
   }
 

@@ -16,6 +16,7 @@ import {
   asText,
   frozenList,
   handedOver,
+  readFlag,
   readFrozenTextList,
   readInt,
   readObjectList,
@@ -61,11 +62,6 @@ function requiredRecords<T>(
   read: (item: JsonObject, index: number) => T,
 ): readonly T[] {
   return handedOver(requiredList(o, key).map((item, index) => read(asObject(item, key), index)));
-}
-
-/** The three flags of a resource never fail a read: anything but JSON true is false. */
-function flag(o: JsonObject, key: string): boolean {
-  return o.get(key) === true;
 }
 
 function setWhenDefined(o: JsonObject, key: string, value: string | undefined): void {
@@ -128,8 +124,8 @@ export class ResourceInfo {
       version: requiredText(o, "version"),
       language: readText(o, "language", "zh-CN"),
       capabilities: requiredTextList(o, "capabilities"),
-      isSample: flag(o, "isSample"),
-      designPreview: flag(o, "designPreview"),
+      isSample: readFlag(o, "isSample"),
+      designPreview: readFlag(o, "designPreview"),
       suggestedExamSeconds: readInt(o, "suggestedExamSeconds"),
     });
   }
@@ -183,7 +179,7 @@ export class CourseUnit {
       title: requiredText(o, "title"),
       subtitle: readText(o, "subtitle"),
       order: requiredInt(o, "order"),
-      demoAvailable: flag(o, "demoAvailable"),
+      demoAvailable: readFlag(o, "demoAvailable"),
       parentId: readOptionalText(o, "parentId"),
     });
   }

@@ -4,13 +4,8 @@
 
 import { FormatError } from "./errors";
 
-const whiteSpaceChar = /^\p{White_Space}$/u;
 const edges = /^\p{White_Space}+|\p{White_Space}+$/gu;
 const anyNonSpace = /[^\p{White_Space}]/u;
-
-export function isWhiteSpaceChar(ch: string): boolean {
-  return whiteSpaceChar.test(ch);
-}
 
 export function trimWhiteSpace(text: string): string {
   return text.replace(edges, "");

@@ -9,8 +9,3 @@ export function platformName(): PlatformName {
   const name = Capacitor.getPlatform();
   return name === "ios" || name === "android" ? name : "web";
 }
-
-/** Whether the app runs inside the iOS or Android shell. */
-export function isNativePlatform(): boolean {
-  return platformName() !== "web";
-}
