@@ -12,16 +12,16 @@
 import "fake-indexeddb/auto";
 import { createStore } from "idb-keyval";
 import { bench, describe } from "vitest";
-import { DateTime } from "../src/data/dateTime";
+import { DateTime } from "../src/data/common/dateTime";
+import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../src/data/common/json";
 import {
   AssetStudyRepository,
   installedCatalogueKey,
   registryAsset,
-} from "../src/data/deviceRepository";
-import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../src/data/json";
-import { ResourceBundle } from "../src/data/resource";
-import { emptyResourceProgress } from "../src/data/resourceUpdatePlan";
-import { ResourceArchive } from "../src/data/resourceVersions";
+} from "../src/data/repository/deviceRepository";
+import { ResourceBundle } from "../src/data/resource/resource";
+import { emptyResourceProgress } from "../src/data/versions/resourceUpdatePlan";
+import { ResourceArchive } from "../src/data/versions/resourceVersions";
 import { MemoryAssetBundle } from "../src/platform/assets";
 import { IndexedDbKeyValueStore, MemoryKeyValueStore } from "../src/platform/keyValueStore";
 import { NodeAssetBundle } from "../src/platform/nodeAssetBundle";

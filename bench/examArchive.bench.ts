@@ -1,8 +1,8 @@
 import { bench, describe } from "vitest";
-import { DateTime } from "../src/data/dateTime";
-import { ExamArchiveStore } from "../src/data/examArchive";
-import { sampleBundle, sampleExam } from "../src/data/examArchiveFixture";
+import { DateTime } from "../src/data/common/dateTime";
 import { MemoryMediaStorage } from "../src/data/media/mediaStorage";
+import { ExamArchiveStore } from "../src/data/records/examArchive";
+import { sampleBundle, sampleExam } from "../src/data/records/testing/examArchiveFixture";
 
 // Archives of one resource with 100 and with 2,000 records, every one with
 // its full answer sheet. Appending reads the whole chain first, so its cost

@@ -1,5 +1,5 @@
 import { bench, describe } from "vitest";
-import { encodeJson, parseJson } from "../src/data/json";
+import { encodeJson, parseJson } from "../src/data/common/json";
 
 // A resource-shaped document of roughly the given size: many small records
 // with texts, integers, reals and nested lists, as learning resources are.

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
-import { ResourcePackage } from "../src/data/resourcePackage";
-import { mediaBundle, noise } from "../src/data/resourcePackageFixture";
+import { ResourcePackage } from "../src/data/transfer/resourcePackage";
+import { mediaBundle, noise } from "../src/data/transfer/testing/resourcePackageFixture";
 import { sha256Hex, sha256HexSync } from "../src/platform/crypto";
 
 // Reading a package of about 100 MiB of stored media (four 25 MiB videos of

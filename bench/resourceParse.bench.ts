@@ -4,7 +4,7 @@
 // imports allow (2 MB for a plain file) and twice that.
 
 import { bench, describe } from "vitest";
-import { ResourceBundle } from "../src/data/resource";
+import { ResourceBundle } from "../src/data/resource/resource";
 
 const encoder = new TextEncoder();
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { assetManifestText, buildAssetManifest } from "../../scripts/asset-manifest.mjs";
-import { FormatError, StateError } from "../data/errors";
+import { FormatError, StateError } from "../data/common/errors";
 import {
   type AssetBundle,
   encodeAssetPath,

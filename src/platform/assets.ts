@@ -8,7 +8,7 @@
 // Texts are cached per bundle after their first successful read, so each
 // registry or resource file is fetched once per run; the manifest is cached too.
 
-import { ArgumentError, FormatError, StateError } from "../data/errors";
+import { ArgumentError, FormatError, StateError } from "../data/common/errors";
 
 export const ASSET_MANIFEST_FORMAT = "kelto.asset-manifest";
 export const ASSET_MANIFEST_FILE = "asset-manifest.json";

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { createStore, set, type UseStore } from "idb-keyval";
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../data/errors";
+import { FormatError } from "../data/common/errors";
 import { IndexedDbKeyValueStore, MemoryKeyValueStore } from "./keyValueStore";
 
 let dbCount = 0;

@@ -10,7 +10,7 @@
 // to bring back.
 
 import { createStore, del, get, set, type UseStore } from "idb-keyval";
-import { FormatError } from "../data/errors";
+import { FormatError } from "../data/common/errors";
 
 export interface KeyValueStore {
   /** The string under the key, or null when the key is absent. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { UnsupportedError } from "../data/errors";
+import { UnsupportedError } from "../data/common/errors";
 import { createHaptics } from "./haptics";
 import {
   createLocalNotifications,

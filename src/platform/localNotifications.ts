@@ -3,7 +3,7 @@
 // service, through the Capacitor Local Notifications plugin. In a browser
 // every operation fails with the sentence the settings page shows.
 
-import { UnsupportedError } from "../data/errors";
+import { UnsupportedError } from "../data/common/errors";
 import { platformName } from "./platformName";
 
 export const remindersUnsupportedMessage = "定时提醒需要 iOS 或 Android 安装版。";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError, StateError, UnsupportedError } from "../data/errors";
+import { ArgumentError, StateError, UnsupportedError } from "../data/common/errors";
 import {
   createPrivateDirectory,
   InjectedFaultError,

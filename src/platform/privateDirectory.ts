@@ -10,7 +10,7 @@
 // backslash are refused with an ArgumentError before storage is touched, so no
 // path can leave the directory it names.
 
-import { ArgumentError, StateError, UnsupportedError } from "../data/errors";
+import { ArgumentError, StateError, UnsupportedError } from "../data/common/errors";
 
 export type DirectoryEntryKind = "file" | "directory";
 

@@ -8,11 +8,11 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { type JsonValue, parseJson } from "../../src/data/json";
+import { type JsonValue, parseJson } from "../../src/data/common/json";
 import { mediaMime, unknownMediaMime } from "../../src/data/media/mediaKeys";
 import { parseResourceSubtitles } from "../../src/data/media/subtitles";
-import type { QuestionItem } from "../../src/data/question";
-import { ResourceBundle, StudyContent } from "../../src/data/resource";
+import type { QuestionItem } from "../../src/data/resource/question";
+import { ResourceBundle, StudyContent } from "../../src/data/resource/resource";
 
 const publicDir = join(import.meta.dirname, "..", "..", "public");
 const mediaDir = "assets/media";

@@ -4,8 +4,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseJson } from "../../src/data/json";
-import { ResourceBundle } from "../../src/data/resource";
+import { parseJson } from "../../src/data/common/json";
+import { ResourceBundle } from "../../src/data/resource/resource";
 
 const publicDir = join(import.meta.dirname, "..", "..", "public");
 const registryPath = "assets/data/resource_registry.json";

@@ -9,7 +9,7 @@
 // Cue settings, styles, regions and notes are read past, not kept: the player
 // draws plain caption text.
 
-import { FormatError } from "../errors";
+import { FormatError } from "../common/errors";
 
 export type CaptionKind = "vtt" | "srt";
 

@@ -3,7 +3,7 @@ import {
   MemoryPrivateDirectory,
   type PrivateDirectoryOperation,
 } from "../../platform/privateDirectory";
-import { FormatError, StateError, UnsupportedError } from "../errors";
+import { FormatError, StateError, UnsupportedError } from "../common/errors";
 import {
   createMediaStorage,
   FileMediaStorage,

@@ -15,7 +15,7 @@
 // share one pending file.
 
 import { createPrivateDirectory, type PrivateDirectory } from "../../platform/privateDirectory";
-import { ArgumentError, FormatError, StateError, UnsupportedError } from "../errors";
+import { ArgumentError, FormatError, StateError, UnsupportedError } from "../common/errors";
 import { isStoredMediaKey, mediaKeyPrefix, mediaMime } from "./mediaKeys";
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../platform/clock";
 import type { PickedFile } from "../../platform/filePicker";
-import { FormatError } from "../errors";
+import { FormatError } from "../common/errors";
 import { readSelectedFileBytes, readSelectedFileText } from "./pickedFiles";
 
 const unreadable = new FormatError("文件未能读取，请重新选择本机文件，或检查存储空间后重试。");

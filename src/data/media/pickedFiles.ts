@@ -4,8 +4,8 @@
 
 import { systemTimers, type Timers, withTimeout } from "../../platform/clock";
 import type { PickedFile } from "../../platform/filePicker";
-import { FormatError } from "../errors";
-import { decodeUtf8 } from "../text";
+import { FormatError } from "../common/errors";
+import { decodeUtf8 } from "../common/text";
 
 export const pickedFileTimeoutMillis = 45_000;
 export const unreadableFileMessage = "文件未能读取，请重新选择本机文件，或检查存储空间后重试。";

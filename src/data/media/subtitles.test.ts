@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryAssetBundle } from "../../platform/assets";
-import { FormatError, StateError } from "../errors";
+import { FormatError, StateError } from "../common/errors";
 import { captionAt } from "./captions";
 import { MemoryMediaStorage } from "./mediaStorage";
 import { loadResourceSubtitles, parseResourceSubtitles } from "./subtitles";

@@ -3,8 +3,8 @@
 // or the asset bundle.
 
 import type { AssetBundle } from "../../platform/assets";
-import { FormatError } from "../errors";
-import { decodeUtf8, utf8Length } from "../text";
+import { FormatError } from "../common/errors";
+import { decodeUtf8, utf8Length } from "../common/text";
 import { type CaptionFile, parseSubRip, parseWebVtt } from "./captions";
 import { isPackageMedia } from "./mediaKeys";
 import type { MediaStorage } from "./mediaStorage";

@@ -10,7 +10,7 @@
 import fc from "fast-check";
 import { deflateSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../errors";
+import { FormatError } from "../common/errors";
 import { crc32 } from "./crc32";
 import { buildRawZip, type RawEntry, sameBytes, words } from "./testing/rawZip";
 import { maxZipEntryBytes, ZipArchive } from "./zipReader";

@@ -1,6 +1,6 @@
 import { deflateSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../errors";
+import { FormatError } from "../common/errors";
 import { crc32 } from "./crc32";
 import {
   buildRawZip,

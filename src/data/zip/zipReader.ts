@@ -13,7 +13,7 @@
 // of range) is reported with `zipDamagedMessage`, which the package reader
 // also uses for any failure of another kind.
 
-import { FormatError } from "../errors";
+import { FormatError } from "../common/errors";
 import { crc32 } from "./crc32";
 import { inflateRawExact } from "./inflate";
 

@@ -5,7 +5,7 @@
 // records are written; what to compress is the caller's choice.
 
 import { deflateSync } from "fflate";
-import { ArgumentError } from "../errors";
+import { ArgumentError } from "../common/errors";
 import { crc32 } from "./crc32";
 
 export interface ZipWriterEntry {

@@ -3,13 +3,16 @@
 // IndexedDB ("kelto") and origin-private file system, with the app's assets
 // fetched from the server. Each step returns plain data that the test asserts on.
 
-import { AssetStudyRepository, bundledCatalogueKey } from "../../../src/data/deviceRepository";
-import type { JsonObject } from "../../../src/data/json";
+import type { JsonObject } from "../../../src/data/common/json";
 import { mediaDirectoryName } from "../../../src/data/media/mediaStorage";
-import { ResourceBundle } from "../../../src/data/resource";
-import { rawResource } from "../../../src/data/resourceFixture";
-import { mediaReferences, ResourcePackage } from "../../../src/data/resourcePackage";
-import { emptyResourceProgress } from "../../../src/data/resourceUpdatePlan";
+import {
+  AssetStudyRepository,
+  bundledCatalogueKey,
+} from "../../../src/data/repository/deviceRepository";
+import { ResourceBundle } from "../../../src/data/resource/resource";
+import { rawResource } from "../../../src/data/resource/testing/resourceFixture";
+import { mediaReferences, ResourcePackage } from "../../../src/data/transfer/resourcePackage";
+import { emptyResourceProgress } from "../../../src/data/versions/resourceUpdatePlan";
 import { sha256Hex, sha256HexSync } from "../../../src/platform/crypto";
 import {
   IndexedDbKeyValueStore,

@@ -1,0 +1,212 @@
+// Pinning the asset media of a built-in resource into the "library" media
+// store: every "assets/" reference of the resource is copied into the store
+// under its content key ("media/" + SHA-256 + "." + extension) and the
+// resource is rewritten to refer to that key, so that stored and archived
+// versions never depend on the asset bytes of a later build.
+//
+// Integrity records ("assetIntegrity" of the registry and of the history
+// manifest) map an asset path to {"sha256": 64 lower-case hexadecimal digits
+// (optional), "bytes": 0 to 134,217,728}. With a digest, a sound stored copy
+// is used as it is and the asset is never read; without one, the asset is
+// read and hashed every time.
+//
+// Media are written only through `BundledMediaWrites`, which remembers what
+// one reconciliation changed in the store so that `rollback` can put the
+// store back as it was: keys that it added are removed, and a damaged copy
+// that it replaced gets its former bytes back.
+
+import type { AssetBundle } from "../../platform/assets";
+import { sha256Hex } from "../../platform/crypto";
+import { FormatError } from "../common/errors";
+import { isIntegerForm, isJsonObject, type JsonObject, type JsonValue } from "../common/json";
+import { isStoredMediaKey, mediaKeyPrefix } from "../media/mediaKeys";
+import { invalidMediaKeyMessage } from "../media/mediaStorage";
+import type { ResourceBundle } from "../resource/resource";
+import { mediaReferences, replaceResourceMedia } from "../transfer/resourcePackage";
+import type { MediaWriteJournal, StoredMediaStorage } from "./deviceCatalogue";
+
+export const integrityMissingMessage = "原版本素材缺少校验信息，旧记录已保留。";
+export const integrityInvalidMessage = "内置素材校验信息无效。";
+export const integritySizeInvalidMessage = "内置素材大小校验信息无效。";
+export const formerMediaMissingMessage = "原版本素材尚未找到，旧记录已保留。";
+export const integrityMismatchMessage = "内置素材与版本校验不一致，原记录未改动。";
+
+/** The largest medium that an integrity record may announce (128 MiB). */
+export const maxIntegrityBytes = 134_217_728;
+
+const digestPattern = /^[0-9a-f]{64}$/;
+const assetPrefix = "assets/";
+
+interface IntegrityRecord {
+  readonly digest: string | undefined;
+  readonly bytes: number | undefined;
+}
+
+/**
+ * The integrity table of an "assetIntegrity" value: an absent or null value
+ * is an empty table, anything but an object is invalid.
+ */
+function integrityTable(value: JsonValue | undefined): JsonObject {
+  if (value === undefined || value === null) return new Map();
+  if (!isJsonObject(value)) throw new FormatError(integrityInvalidMessage);
+  return value;
+}
+
+/** The checked record of one reference, the checks in their fixed order. */
+function integrityRecord(
+  table: JsonObject,
+  reference: string,
+  requireIntegrity: boolean,
+): IntegrityRecord {
+  const record = table.get(reference) ?? null;
+  if (record !== null && !isJsonObject(record)) throw new FormatError(integrityInvalidMessage);
+  const digest = record?.get("sha256") ?? null;
+  if (requireIntegrity && digest === null) throw new FormatError(integrityMissingMessage);
+  if (digest !== null && (typeof digest !== "string" || !digestPattern.test(digest))) {
+    throw new FormatError(integrityInvalidMessage);
+  }
+  let bytes: number | undefined;
+  if (record !== null) {
+    const value = record.get("bytes");
+    if (!isIntegerForm(value) || value < 0 || value > maxIntegrityBytes) {
+      throw new FormatError(integritySizeInvalidMessage);
+    }
+    bytes = value;
+  }
+  return { digest: digest ?? undefined, bytes };
+}
+
+/** The store key of bytes with the digest, for a reference with this extension. */
+function contentKey(digest: string, reference: string): string {
+  const extension = reference.slice(reference.lastIndexOf(".") + 1).toLowerCase();
+  const key = `${mediaKeyPrefix}${digest}.${extension}`;
+  // An asset without a usable extension has no key that the store accepts.
+  if (!isStoredMediaKey(key)) throw new FormatError(invalidMediaKeyMessage);
+  return key;
+}
+
+/**
+ * The media writes of one reconciliation, with what it takes to undo them.
+ * Keys that the store did not hold go through the journal (which removes
+ * them again); a damaged copy is replaced only after its bytes are kept.
+ */
+export class BundledMediaWrites {
+  readonly #storage: StoredMediaStorage;
+  readonly #journal: MediaWriteJournal;
+  readonly #replaced = new Map<string, Uint8Array>();
+
+  constructor(storage: StoredMediaStorage, journal: MediaWriteJournal) {
+    this.#storage = storage;
+    this.#journal = journal;
+  }
+
+  /** The stored bytes under the key, or null when the store does not hold it. */
+  read(key: string): Promise<Uint8Array | null> {
+    return this.#storage.read(key);
+  }
+
+  /**
+   * Stores sound bytes under their key. `stored` is what the store held
+   * there before (null for nothing): damaged bytes that are kept for the
+   * roll-back.
+   */
+  async store(key: string, bytes: Uint8Array, stored: Uint8Array | null): Promise<void> {
+    if (stored === null) {
+      await this.#journal.put(key, bytes);
+      return;
+    }
+    if (!this.#replaced.has(key) && !this.#journal.wrote(key)) this.#replaced.set(key, stored);
+    await this.#journal.replace(key, bytes);
+  }
+
+  /**
+   * Puts the store back as it was before the first write: removes the keys
+   * added and restores the copies replaced. Failing steps are passed over,
+   * so the failure that started the roll-back is the one its caller sees.
+   */
+  async rollback(): Promise<void> {
+    await this.#journal.rollback();
+    for (const [key, bytes] of this.#replaced) {
+      try {
+        await this.#journal.replace(key, bytes);
+      } catch {
+        // As above: the original failure matters more than this one.
+      }
+    }
+    this.#replaced.clear();
+  }
+}
+
+export interface PinBundledMediaOptions {
+  /** Every asset medium must have a digest (a former version's media). */
+  requireIntegrity?: boolean;
+}
+
+/** What pinning needs of the repository. */
+export interface BundledMediaContext {
+  readonly assets: AssetBundle;
+  readonly writes: BundledMediaWrites;
+  /** The repository's media check of a resource (stored keys present, assets listed). */
+  validateMedia(bundle: ResourceBundle): Promise<void>;
+}
+
+/**
+ * The bundle with each "assets/" medium copied into the media store and its
+ * references rewritten to the stored keys. `integrity` is the
+ * "assetIntegrity" value that covers the bundle's media (absent allowed).
+ * @throws FormatError with the integrity messages; a failed asset read is
+ *   `formerMediaMissingMessage` under `requireIntegrity`, else the read's own
+ *   failure
+ */
+export async function pinBundledMedia(
+  context: BundledMediaContext,
+  bundle: ResourceBundle,
+  integrity: JsonValue | undefined,
+  options: PinBundledMediaOptions = {},
+): Promise<ResourceBundle> {
+  const requireIntegrity = options.requireIntegrity ?? false;
+  const table = integrityTable(integrity);
+  const keys = new Map<string, string>();
+  for (const reference of mediaReferences(bundle)) {
+    if (!reference.startsWith(assetPrefix) || keys.has(reference)) continue;
+    const record = integrityRecord(table, reference, requireIntegrity);
+    keys.set(reference, await pinOne(context, reference, record, requireIntegrity));
+  }
+  const pinned = keys.size === 0 ? bundle : replaceResourceMedia(bundle, keys);
+  await context.validateMedia(pinned);
+  return pinned;
+}
+
+async function pinOne(
+  context: BundledMediaContext,
+  reference: string,
+  record: IntegrityRecord,
+  requireIntegrity: boolean,
+): Promise<string> {
+  const { writes } = context;
+  let stored: Uint8Array | null = null;
+  if (record.digest !== undefined) {
+    const key = contentKey(record.digest, reference);
+    stored = await writes.read(key);
+    if (stored !== null && (await sha256Hex(stored)) === record.digest) return key;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await context.assets.loadBytes(reference);
+  } catch (error) {
+    if (requireIntegrity) throw new FormatError(formerMediaMissingMessage, { cause: error });
+    throw error;
+  }
+  const digest = await sha256Hex(bytes);
+  if (record.digest !== undefined && (digest !== record.digest || bytes.length !== record.bytes)) {
+    throw new FormatError(integrityMismatchMessage);
+  }
+  const key = contentKey(digest, reference);
+  if (record.digest === undefined) {
+    stored = await writes.read(key);
+    // A sound copy is the same bytes: writing them again would change nothing.
+    if (stored !== null && (await sha256Hex(stored)) === digest) return key;
+  }
+  await writes.store(key, bytes, stored);
+  return key;
+}
