@@ -1,0 +1,77 @@
+// Stand-ins for driving the study clock in tests and benches: a host with the
+// store's study-time fields that records what it is asked to save, notify and
+// reconcile, and a wall clock that can jump without running timers.
+
+import type { Clock, FakeClock } from "../../../platform/clock";
+import type { StudyTimeHost } from "../studyTime";
+
+/**
+ * The study-time part of the store, loaded, in normal learning and without a
+ * study page on top. Each `_persist` keeps a copy of the days it would save;
+ * `_notify` raises `version` and calls the subscribers, as the store does.
+ */
+export class StudyTimeTestHost implements StudyTimeHost {
+  loaded = true;
+  busy = false;
+  switchingResource = false;
+  previewCode: string | null = null;
+  disposed = false;
+  studySecondsByDay = new Map<string, number>();
+  studyPageVisible = false;
+  pendingStudySeconds = 0;
+  examOpen = false;
+  version = 0;
+  /** The days map as each save would have written it, in order. */
+  readonly saves: Map<string, number>[] = [];
+  reminderCalls = 0;
+  /** What the next `reconcileReminder` returns; by default a promise that never settles. */
+  reminderResult: () => Promise<void> = () => new Promise<void>(() => {});
+  private readonly _listeners = new Set<() => void>();
+
+  hasOpenExam(): boolean {
+    return this.examOpen;
+  }
+
+  _notify(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  _persist(): void {
+    this.saves.push(new Map(this.studySecondsByDay));
+  }
+
+  reconcileReminder(): Promise<void> {
+    this.reminderCalls += 1;
+    return this.reminderResult();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const entry = () => listener();
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  };
+}
+
+/**
+ * A wall clock that follows a `FakeClock`'s timers and can also jump, as a
+ * device's does when it sleeps (timers do not run meanwhile) or when its time
+ * is set by hand.
+ */
+export class JumpingClock implements Clock {
+  private _offset = 0;
+
+  constructor(private readonly timers: FakeClock) {}
+
+  nowMillis(): number {
+    return this.timers.nowMillis() + this._offset;
+  }
+
+  /** Moves the wall clock by `ms` (negative: back) without running any timer. */
+  jump(ms: number): void {
+    this._offset += ms;
+  }
+}
