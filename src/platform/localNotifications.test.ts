@@ -43,6 +43,17 @@ describe("local notifications", () => {
     await service.scheduleDaily(daily);
     expect(await service.pendingIds()).toEqual([]);
   });
+
+  it("the memory twin fails the operation that its hook names, and only that one", async () => {
+    const service = new MemoryLocalNotifications({
+      failWith: (operation) =>
+        operation === "scheduleDaily" ? new Error("plugin down") : undefined,
+    });
+    await service.initialize("ic_stat_study");
+    await expect(service.scheduleDaily(daily)).rejects.toThrow("plugin down");
+    expect(await service.pendingIds()).toEqual([]);
+    expect(service.initializeCalls).toBe(1);
+  });
 });
 
 describe("haptics", () => {

@@ -142,6 +142,9 @@ export class UnavailableLocalNotifications implements LocalNotifications {
   }
 }
 
+export type LocalNotificationOperation =
+  "initialize" | "areEnabled" | "requestPermission" | "scheduleDaily" | "pendingIds" | "cancel";
+
 export interface MemoryLocalNotificationsOptions {
   /** Whether notifications are allowed at first. */
   enabled?: boolean;
@@ -149,6 +152,8 @@ export interface MemoryLocalNotificationsOptions {
   grantOnRequest?: boolean;
   /** False makes the system "lose" every registration, as some devices do. */
   keepSchedules?: boolean;
+  /** The error that an operation rejects with, as the plugin would; undefined lets it run. */
+  failWith?: (operation: LocalNotificationOperation) => Error | undefined;
 }
 
 /** A notification service in memory, for tests. */
@@ -156,7 +161,9 @@ export class MemoryLocalNotifications implements LocalNotifications {
   enabled: boolean;
   grantOnRequest: boolean;
   keepSchedules: boolean;
+  failWith: MemoryLocalNotificationsOptions["failWith"];
   initializedWith: string | undefined;
+  initializeCalls = 0;
   permissionRequests = 0;
   readonly scheduled = new Map<number, DailyNotificationRequest>();
   readonly channels = new Map<string, NotificationChannelSpec>();
@@ -165,23 +172,29 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.enabled = options.enabled ?? true;
     this.grantOnRequest = options.grantOnRequest ?? true;
     this.keepSchedules = options.keepSchedules ?? true;
+    this.failWith = options.failWith;
   }
 
   async initialize(defaultSmallIcon: string): Promise<void> {
+    this._check("initialize");
+    this.initializeCalls++;
     this.initializedWith = defaultSmallIcon;
   }
 
   async areEnabled(): Promise<boolean> {
+    this._check("areEnabled");
     return this.enabled;
   }
 
   async requestPermission(): Promise<boolean> {
+    this._check("requestPermission");
     this.permissionRequests++;
     if (this.grantOnRequest) this.enabled = true;
     return this.enabled;
   }
 
   async scheduleDaily(request: DailyNotificationRequest): Promise<void> {
+    this._check("scheduleDaily");
     if (!this.channels.has(request.channel.id)) {
       this.channels.set(request.channel.id, { ...request.channel });
     }
@@ -189,11 +202,18 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
 
   async pendingIds(): Promise<number[]> {
+    this._check("pendingIds");
     return [...this.scheduled.keys()];
   }
 
   async cancel(id: number): Promise<void> {
+    this._check("cancel");
     this.scheduled.delete(id);
+  }
+
+  private _check(operation: LocalNotificationOperation): void {
+    const error = this.failWith?.(operation);
+    if (error) throw error;
   }
 }
 
