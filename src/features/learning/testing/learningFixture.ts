@@ -3,6 +3,7 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { QuestionItem } from "../../../data/resource/question";
 import {
   CourseUnit,
   KnowledgePoint,
@@ -51,3 +52,14 @@ export function bundledResource(path: string): ResourceBundle {
 }
 
 export const cylinderConePath = "assets/data/resources/cylinder-cone.json";
+
+export function question(id: string, unitId: string): QuestionItem {
+  return new QuestionItem({
+    id,
+    unitId,
+    knowledgePointId: "",
+    type: "text",
+    stem: "问",
+    points: 1,
+  });
+}
