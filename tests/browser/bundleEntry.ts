@@ -4,7 +4,20 @@ import react from "@vitejs/plugin-react";
 import { build, type Rolldown } from "vite";
 
 export async function bundleEntry(path: string, name: string): Promise<string> {
+  // Vitest runs with NODE_ENV "test", which makes the React plugin emit the
+  // development JSX runtime that the production React build does not have.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    return await bundle(path, name);
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+async function bundle(path: string, name: string): Promise<string> {
   const result = await build({
+    mode: "production",
     configFile: false,
     logLevel: "warn",
     plugins: [react()],
