@@ -73,6 +73,17 @@ describe("PanZoomViewer", () => {
     expect(controller.value).toEqual({ scale: 1, x: 0, y: 0 });
   });
 
+  it("forgets a press that left the view before it became a drag", () => {
+    const { controller, viewport } = setup();
+    fireEvent.pointerDown(viewport, mouse(100, 100));
+    fireEvent.pointerLeave(viewport, mouse(100, 100));
+    // The next press is a drag of its own, not the second finger of a pinch.
+    fireEvent.pointerDown(viewport, { ...mouse(50, 50), pointerId: 2 });
+    fireEvent.pointerMove(viewport, { ...mouse(30, 50), pointerId: 2 });
+    fireEvent.pointerUp(viewport, { ...mouse(30, 50), pointerId: 2 });
+    expect(controller.value).toEqual({ scale: 1, x: -20, y: 0 });
+  });
+
   it("stops a drag at the boundary", () => {
     const { controller, viewport } = setup();
     fireEvent.pointerDown(viewport, mouse(0, 0));

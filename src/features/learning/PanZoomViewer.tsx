@@ -124,6 +124,13 @@ export function PanZoomViewer(props: PanZoomViewerProps) {
       if (a && b) gesture.pinch = { focal: midpoint(a, b), distance: distance(a, b) };
     };
 
+    const hasCapture = (pointerId: number) => {
+      try {
+        return viewport.hasPointerCapture(pointerId);
+      } catch {
+        return false;
+      }
+    };
     const capture = (pointerId: number) => {
       try {
         viewport.setPointerCapture(pointerId);
@@ -195,6 +202,14 @@ export function PanZoomViewer(props: PanZoomViewerProps) {
         end();
       }
     };
+    // Without capture (before a press becomes a drag) a pointer that leaves the
+    // view is not followed further.
+    const onPointerLeave = (event: PointerEvent) => {
+      if (!gesture.dragging && !hasCapture(event.pointerId)) {
+        gesture.pointers.delete(event.pointerId);
+        if (gesture.pointers.size === 0) gesture.downAt = null;
+      }
+    };
     const onClick = (event: MouseEvent) => {
       if (!gesture.swallowClick) return;
       gesture.swallowClick = false;
@@ -213,6 +228,7 @@ export function PanZoomViewer(props: PanZoomViewerProps) {
     viewport.addEventListener("pointermove", onPointerMove);
     viewport.addEventListener("pointerup", onPointerUp);
     viewport.addEventListener("pointercancel", onPointerUp);
+    viewport.addEventListener("pointerleave", onPointerLeave);
     viewport.addEventListener("click", onClick, true);
     viewport.addEventListener("wheel", onWheel, { passive: false });
     return () => {
@@ -220,6 +236,7 @@ export function PanZoomViewer(props: PanZoomViewerProps) {
       viewport.removeEventListener("pointermove", onPointerMove);
       viewport.removeEventListener("pointerup", onPointerUp);
       viewport.removeEventListener("pointercancel", onPointerUp);
+      viewport.removeEventListener("pointerleave", onPointerLeave);
       viewport.removeEventListener("click", onClick, true);
       viewport.removeEventListener("wheel", onWheel);
     };
