@@ -27,14 +27,82 @@ export interface CaptionFile {
 }
 
 /**
+ * The captions of one file arranged for lookups by time: sorted by start
+ * (file order among equal starts), with the latest end among each prefix, so
+ * that a binary search finds the last caption that has begun and a short
+ * walk back finds every earlier one that may still be running. Without
+ * overlaps the walk stops after one step; a player asks on every time update.
+ */
+export class CaptionIndex {
+  private readonly _byStart: readonly { readonly caption: Caption; readonly order: number }[];
+  private readonly _latestEnd: Float64Array;
+
+  constructor(captions: readonly Caption[]) {
+    const byStart = captions
+      .map((caption, order) => ({ caption, order }))
+      .sort((a, b) => a.caption.startMicros - b.caption.startMicros || a.order - b.order);
+    const latestEnd = new Float64Array(byStart.length);
+    let latest = Number.NEGATIVE_INFINITY;
+    byStart.forEach(({ caption }, i) => {
+      latest = Math.max(latest, caption.endMicros);
+      latestEnd[i] = latest;
+    });
+    this._byStart = byStart;
+    this._latestEnd = latestEnd;
+  }
+
+  get size(): number {
+    return this._byStart.length;
+  }
+
+  /**
+   * The caption shown at `micros`: the first in file order whose interval
+   * [start, end) holds it, or null.
+   */
+  at(micros: number): Caption | null {
+    if (!Number.isFinite(micros)) return null;
+    // The number of captions that start at or before `micros`.
+    let low = 0;
+    let high = this._byStart.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this._byStart[middle]!.caption.startMicros <= micros) low = middle + 1;
+      else high = middle;
+    }
+    let found: { readonly caption: Caption; readonly order: number } | null = null;
+    for (let i = low - 1; i >= 0 && this._latestEnd[i]! > micros; i--) {
+      const entry = this._byStart[i]!;
+      if (entry.caption.endMicros > micros && (found === null || entry.order < found.order)) {
+        found = entry;
+      }
+    }
+    return found?.caption ?? null;
+  }
+
+  /** The text shown at `micros`, "" between captions. */
+  textAt(micros: number): string {
+    return this.at(micros)?.text ?? "";
+  }
+}
+
+const indexes = new WeakMap<CaptionFile, CaptionIndex>();
+
+/** The index of a caption file, built once per file object. */
+export function captionIndex(file: CaptionFile): CaptionIndex {
+  let index = indexes.get(file);
+  if (index === undefined) {
+    index = new CaptionIndex(file.captions);
+    indexes.set(file, index);
+  }
+  return index;
+}
+
+/**
  * The caption shown at `micros`: the first in file order whose interval
  * [start, end) holds it, or null.
  */
 export function captionAt(file: CaptionFile, micros: number): Caption | null {
-  for (const caption of file.captions) {
-    if (caption.startMicros <= micros && micros < caption.endMicros) return caption;
-  }
-  return null;
+  return captionIndex(file).at(micros);
 }
 
 const blankLine = /^[ \t]*$/;
