@@ -10,6 +10,7 @@ import type {
   ResourceBundle,
   ResourceVideo,
 } from "../resource/resource";
+import { maxVideoPosition } from "../versions/learningBackupProgress";
 import type { ContentIndex } from "./contentIndex";
 import { currentQuestion, type LearnerState } from "./learnerState";
 import type { LearningHost } from "./storeHost";
@@ -145,8 +146,9 @@ export class SelectionActions {
 
   /**
    * Keeps the playback position of a video of the active resource in whole
-   * seconds (a fraction dropped, a negative position as 0, a position that
-   * is not a finite number ignored) and saves it without a notification of
+   * seconds (a fraction dropped, a negative position as 0, one beyond what a
+   * progress map may hold as the largest it may, a position that is not a
+   * finite number ignored) and saves it without a notification of
    * its own: the pages learn of it when the save completes.
    */
   recordVideoPosition(resourceId: string, videoId: string, seconds: number): void {
@@ -155,7 +157,7 @@ export class SelectionActions {
     const bundle = host.activeBundle;
     if (resourceId !== bundle.resource.id) return;
     if (!bundle.videos.some((video) => video.id === videoId)) return;
-    const value = seconds > 0 ? Math.trunc(seconds) : 0;
+    const value = seconds > 0 ? Math.min(Math.trunc(seconds), maxVideoPosition) : 0;
     const positions = host.learner.videoPositions;
     if (positions.get(videoId) === value) return;
     positions.set(videoId, value);

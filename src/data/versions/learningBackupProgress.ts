@@ -39,7 +39,8 @@ import type { ResourceBundle } from "../resource/resource";
 export const progressInvalidMessage = "备份中的学习记录无效，当前记录未改动。";
 
 const maxRating = 3;
-const maxVideoPosition = 2_147_483_647;
+/** The largest video position, in whole seconds, that a progress map may hold. */
+export const maxVideoPosition = 2_147_483_647;
 
 function invalid(): never {
   throw new FormatError(progressInvalidMessage);

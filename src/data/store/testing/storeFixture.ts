@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { FakeClock } from "../../../platform/clock";
 import { RecordingHaptics } from "../../../platform/haptics";
 import { MemoryLocalNotifications } from "../../../platform/localNotifications";
-import { encodeJson } from "../../common/json";
+import { encodeJson, type JsonObject } from "../../common/json";
 import type { StudyRepository } from "../../repository/repository";
 import { type DeviceSetup, deviceSetup } from "../../repository/testing/deviceRepositoryTesting";
 import { ResourceBundle } from "../../resource/resource";
@@ -71,4 +71,60 @@ export async function loadedStore(device: DeviceSetup): Promise<TestStore> {
 /** The compact text of the store's progress map: two states are equal when their texts are. */
 export function progressText(store: DemoStore): string {
   return encodeJson(store.exportProgress());
+}
+
+/** A promise with its resolve and reject at hand. */
+export function deferred<T = void>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Counts the store's notifications from now on. */
+export function countNotifications(store: DemoStore): { readonly count: number } {
+  const counter = { count: 0 };
+  store.subscribe(() => {
+    counter.count++;
+  });
+  return counter;
+}
+
+/** What a new repository over the device reads as the resource's stored progress. */
+export function storedProgress(
+  device: DeviceSetup,
+  resourceId: string,
+): Promise<JsonObject | null> {
+  return device.open().loadResourceProgress(resourceId);
+}
+
+/** What a new repository over the device reads as the application state. */
+export function storedApplicationState(device: DeviceSetup): Promise<JsonObject | null> {
+  return device.open().loadApplicationState();
+}
+
+/** The keys of the key-value writes that `run` asks for, refused ones included. */
+export async function keyValueWrites(
+  device: DeviceSetup,
+  run: () => Promise<void>,
+): Promise<string[]> {
+  const writes: string[] = [];
+  const previous = device.faults.write;
+  device.faults.write = (key, value) => {
+    writes.push(key);
+    return previous(key, value);
+  };
+  try {
+    await run();
+  } finally {
+    device.faults.write = previous;
+  }
+  return writes;
 }
