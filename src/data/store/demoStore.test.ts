@@ -7,7 +7,6 @@ import { failureText } from "../common/testing/testFailures";
 import { applicationStateKey, bundledCatalogueKey } from "../repository/deviceRepository";
 import { MemoryResourceRepository, MemoryStudyRepository } from "../repository/memoryRepository";
 import type { ResourceRepository } from "../repository/repository";
-import { ResourceBundle } from "../resource/resource";
 import { deviceSettingKeys } from "../versions/learningBackup";
 import { emptyResourceProgress } from "../versions/resourceUpdatePlan";
 import type { DemoStore } from "./demoStore";
