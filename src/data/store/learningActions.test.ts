@@ -2,8 +2,10 @@
 // card study, practice runs and the mistake book.
 
 import { describe, expect, it } from "vitest";
+import type { JsonValue } from "../common/json";
 import { failureText } from "../common/testing/testFailures";
 import type { QuestionItem } from "../resource/question";
+import { ResourceBundle } from "../resource/resource";
 import type { DemoStore } from "./demoStore";
 import {
   countNotifications,
@@ -11,6 +13,7 @@ import {
   progressText,
   sampleBundle,
   sampleDevice,
+  storeOver,
   type TestStore,
 } from "./testing/storeFixture";
 
@@ -449,5 +452,42 @@ describe("practice and the mistake book", () => {
     expect(await effect(store, () => store.retryPracticeQuestion())).toEqual([false, false]);
     expect(store.nextPractice()).toBe(true);
     expect(store.questions).toBe(store.content.questions);
+  });
+});
+
+describe("a resource that offers only some of its content", () => {
+  const raw = JSON.parse(sample.toJsonText());
+  raw.resource.id = "cylinder-map-only";
+  raw.resource.capabilities = ["mindmap"];
+  const mapOnly = ResourceBundle.parse(JSON.stringify(raw));
+
+  it("selects without a bookmark, marks nothing, and empties rounds and runs", async () => {
+    const { store } = await loadedStore(sampleDevice([mapOnly]));
+    store.selectKnowledge("u3_2_2");
+    expect([store.selectedKnowledgeId, store.bookmark]).toEqual(["u3_2_2", null]);
+    expect(await effect(store, () => store.markLearned("u3_2_2"))).toEqual([false, false]);
+
+    store._restore(
+      new Map<string, JsonValue>([
+        ["sessionCardIds", ["C-301", "C-302"]],
+        ["cardIndex", 1],
+        ["cardFlipped", true],
+      ]),
+      { includeSettings: false },
+    );
+    expect(await effect(store, () => store.startCards())).toEqual([true, true]);
+    expect([store.sessionCardIds, store.cardIndex, store.cardFlipped]).toEqual([[], 0, true]);
+    store.startPractice();
+    expect(store.practiceSession).toBeNull();
+  });
+});
+
+describe("haptics", () => {
+  it("gives no tick in a store that previews a draft", async () => {
+    const test = storeOver(sampleDevice().open(), { isResourcePreview: true });
+    await test.store.load();
+    test.store.startCards({ knowledgePointId: "u3_1_4" });
+    test.store.flipCard();
+    expect(test.haptics.clicks).toBe(0);
   });
 });
