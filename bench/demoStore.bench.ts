@@ -212,7 +212,8 @@ const answer =
     50,
   );
 
-async function keystrokes(): Promise<void> {
+/** Synchronous, so that nothing of the queued writes runs before the burst is timed. */
+function keystrokes(): void {
   for (let i = 1; i <= 50; i++) store.setPracticeValue("text", answer.slice(0, i));
 }
 
@@ -228,7 +229,7 @@ async function measureByHand(): Promise<void> {
     await keyValues.write(installedCatalogueKey, catalogueText);
     raw.push(performance.now() - start);
     start = performance.now();
-    await keystrokes();
+    keystrokes();
     burst.push(performance.now() - start);
     await store.flush();
     idle.push(performance.now() - start);
@@ -264,7 +265,7 @@ describe(`study store, ${ids.length} imported resources of about 1 MB, ${store.m
   bench(
     "50 keystrokes of a text answer, until the save chain is idle",
     async () => {
-      await keystrokes();
+      keystrokes();
       await store.flush();
     },
     { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 },

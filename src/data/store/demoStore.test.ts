@@ -315,8 +315,10 @@ describe("switching the active resource", () => {
   it("does nothing for the active resource's id", async () => {
     const { store } = await loadedStore(sampleDevice());
     const notified = countNotifications(store);
+    const chain = store.saveChain;
     await store.selectResource(sampleId);
-    expect([notified.count, store.generation, store.saveChain]).toEqual([0, 0, store.saveChain]);
+    expect([notified.count, store.generation]).toEqual([0, 0]);
+    expect(store.saveChain).toBe(chain);
   });
 
   it("leaves the previous resource and its state when the target's progress belongs elsewhere", async () => {
@@ -642,7 +644,6 @@ describe("guards", () => {
     }
     expect(seen).toEqual(table.map(([name, , expected]) => [name, expected]));
     expect(store.resources.map((bundle) => bundle.resource.id)).toEqual(["x-3"]);
-    expect(store.saveChain).toBe(store.saveChain);
   });
 
   it("in a resource preview, switching is refused", async () => {

@@ -20,8 +20,9 @@ import type { Clock } from "../../platform/clock";
 import type { Haptics } from "../../platform/haptics";
 import { DateTime } from "../common/dateTime";
 import { StateError } from "../common/errors";
-import { copyJson, type JsonObject, type JsonValue } from "../common/json";
+import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../common/json";
 import { MemoryMediaStorage } from "../media/mediaStorage";
+import { flattened } from "../repository/deviceCatalogue";
 import { isResourcePackageRepository, type StudyRepository } from "../repository/repository";
 import type { ResourceBundle, StudyContent } from "../resource/resource";
 import { withoutDeviceSettings } from "../versions/learningBackup";
@@ -167,8 +168,10 @@ export class StoreCore implements LearningHost {
   }
 
   persist(): void {
-    // Everything the write needs is taken now: later changes must not reach it.
-    const progress = copyJson(this.exportProgress());
+    // Everything the write needs is taken now: later changes must not reach
+    // it. The map's copy is its JSON text, decoded only when the write runs,
+    // so a burst of changes spends no time decoding on the spot.
+    const progressText = flattened(encodeJson(this.exportProgress()));
     const resourceId = this.activeBundle.resource.id;
     const applicationState = new Map<string, JsonValue>([
       ["activeResourceId", resourceId],
@@ -177,12 +180,13 @@ export class StoreCore implements LearningHost {
     const previous = this.saveChain;
     this.saveChain = (async () => {
       await previous;
-      await this.#write(resourceId, progress, applicationState);
+      await this.#write(resourceId, progressText, applicationState);
     })();
   }
 
-  async #write(resourceId: string, progress: JsonObject, applicationState: JsonObject) {
+  async #write(resourceId: string, progressText: string, applicationState: JsonObject) {
     try {
+      const progress = parseJson(progressText) as JsonObject;
       const repository = this.repository;
       if (isResourcePackageRepository(repository)) {
         await repository.saveResourceProgress(resourceId, withoutDeviceSettings(progress));
