@@ -34,7 +34,8 @@ export const examGradingRule = "exact-v1";
 /** Papers and index nodes are limited to 2 MiB of compact JSON each. */
 export const maxExamArchiveFileBytes = 2 * 1024 * 1024;
 export const maxExamPaperQuestions = 1000;
-const maxAnswerValueLength = 2000;
+/** The longest entered answer value, in UTF-16 code units. */
+export const maxAnswerValueLength = 2000;
 
 export const examIdPattern = /^[a-f0-9]{64}$/;
 

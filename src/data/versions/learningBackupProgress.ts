@@ -7,7 +7,9 @@
 // `progressInvalidMessage`; a value of the wrong JSON type where an object,
 // a list or a text is read raises a JsonTypeError, which the backup reader
 // turns into its general message. Format errors of the readers used here
-// (exam summaries, study days, the date reader) pass unchanged.
+// (exam summaries, study days, the date reader) pass unchanged. The study
+// activity and the bookmark are read by the same functions as the study
+// store uses (`validateActivity`, `LearningBookmark.fromJson`).
 //
 // Records are accepted in every form that their own readers take from older
 // saves: a run or result without question copies has its questions looked up
@@ -16,41 +18,29 @@
 // reads such records and keeps them, so a backup it writes of them must read
 // back.
 
-import { DateTime, parseStudyDay, studyDay } from "../common/dateTime";
+import { DateTime } from "../common/dateTime";
 import { FormatError } from "../common/errors";
 import {
   encodeJson,
   isIntegerForm,
-  isJsonObject,
   type JsonObject,
   type JsonValue,
   jsonNumber,
 } from "../common/json";
 import { asList, asObject, asText } from "../common/jsonRead";
 import { isStoredMediaKey } from "../media/mediaKeys";
-import { ExamHistoryEntry } from "../records/examHistoryEntry";
+import { maxAnswerValueLength } from "../records/examPaper";
+import { LearningBookmark } from "../records/learningBookmark";
 import { ExamResult } from "../records/learningRecords";
+import { validateActivity } from "../records/studyActivity";
 import { QuestionItem, UserAnswer } from "../resource/question";
 import type { ResourceBundle } from "../resource/resource";
 
 export const progressInvalidMessage = "备份中的学习记录无效，当前记录未改动。";
-export const examHistoryTooLongMessage = "最多保存 1000 次历史成绩摘要。";
-export const studyDaysTooManyMessage = "学习日期记录过多。";
-export const studyDayInvalidMessage = "学习日期或时长无效。";
 
-const maxExamHistory = 1000;
-const maxStudyDays = 3660;
-const maxDaySeconds = 86_400;
 const maxRating = 3;
-const maxVideoPosition = 2_147_483_647;
-const maxTextAnswerLength = 2000;
-const learningActivities: ReadonlySet<string> = new Set([
-  "knowledge",
-  "cards",
-  "practice",
-  "exam",
-  "video",
-]);
+/** The largest video position, in whole seconds, that a progress map may hold. */
+export const maxVideoPosition = 2_147_483_647;
 
 function invalid(): never {
   throw new FormatError(progressInvalidMessage);
@@ -130,61 +120,6 @@ function checkDateTime(o: JsonObject, key: string): void {
   DateTime.parse(asText(o.get(key), key));
 }
 
-/**
- * Checks the study-activity keys of a progress map: at most 1000 valid exam
- * summaries and at most 3660 study days, each a real calendar day in the
- * "YYYY-MM-DD" form with 0 to 86,400 seconds. Nothing else is looked at.
- * @throws FormatError with the rule's message, or the summary reader's
- * @throws JsonTypeError for a list or object of the wrong JSON type
- */
-export function validateActivity(progress: JsonObject): void {
-  const history = progress.get("examHistory");
-  if (isPresent(history)) {
-    const entries = asList(history, "examHistory");
-    if (entries.length > maxExamHistory) throw new FormatError(examHistoryTooLongMessage);
-    for (const entry of entries) ExamHistoryEntry.fromJson(asObject(entry, "examHistory"));
-  }
-  const days = progress.get("studySecondsByDay");
-  if (isPresent(days)) {
-    const byDay = asObject(days, "studySecondsByDay");
-    if (byDay.size > maxStudyDays) throw new FormatError(studyDaysTooManyMessage);
-    for (const [day, seconds] of byDay) {
-      const start = parseStudyDay(day);
-      const valid =
-        start !== null && studyDay(start) === day && isIntegerIn(seconds, 0, maxDaySeconds);
-      if (!valid) throw new FormatError(studyDayInvalidMessage);
-    }
-  }
-}
-
-interface BookmarkFields {
-  readonly unitId: string;
-  readonly knowledgePointId: string | null;
-  readonly videoId: string | null;
-}
-
-/**
- * The bookmark as the store reads it, or null for a value that is not one.
- * A point or video id that is neither a text nor null is a type error, as it
- * is for the store.
- */
-function readBookmark(value: JsonValue): BookmarkFields | null {
-  if (!isJsonObject(value)) return null;
-  const activity = value.get("activity");
-  const unitId = value.get("unitId");
-  if (typeof activity !== "string" || !learningActivities.has(activity)) return null;
-  if (typeof unitId !== "string") return null;
-  const optionalText = (key: string): string | null => {
-    const item = value.get(key);
-    return isPresent(item) ? asText(item, key) : null;
-  };
-  return {
-    unitId,
-    knowledgePointId: optionalText("knowledgePointId"),
-    videoId: optionalText("videoId"),
-  };
-}
-
 /** An answer that the answering operations could have made for the question. */
 function checkAnswer(value: JsonValue | undefined, question: QuestionItem): void {
   const answer = asObject(value, "answer");
@@ -209,7 +144,7 @@ function checkAnswer(value: JsonValue | undefined, question: QuestionItem): void
     const fieldIds = new Set(question.fields.map((field) => field.id));
     for (const [key, text] of asObject(values, "values")) {
       check(isText ? key === "text" : fieldIds.has(key));
-      check(typeof text === "string" && (!isText || text.length <= maxTextAnswerLength));
+      check(typeof text === "string" && (!isText || text.length <= maxAnswerValueLength));
     }
   }
 }
@@ -377,7 +312,7 @@ export function validateBackupProgress(progress: JsonObject, bundle: ResourceBun
 
   const bookmarkValue = progress.get("bookmark");
   if (isPresent(bookmarkValue)) {
-    const bookmark = readBookmark(bookmarkValue);
+    const bookmark = LearningBookmark.fromJson(bookmarkValue);
     check(bookmark !== null && known.units.has(bookmark.unitId));
     check(bookmark.knowledgePointId === null || known.points.has(bookmark.knowledgePointId));
     check(bookmark.videoId === null || known.videos.has(bookmark.videoId));

@@ -1,0 +1,554 @@
+// The study store: the one observable object that holds the installed
+// resources, the active resource with its content, every learning record of
+// the active resource, the eight device settings, the reminder state and the
+// flags that tell the pages what the store is doing. Pages read its fields
+// and call its operations; a view subscribes and compares `version`, which
+// every notification raises.
+//
+// The store is a facade. Its state and the steps that end every change
+// (notify, save through the one save chain, reset, restore) live in
+// `StoreCore`; the learning operations live in groups that each own one area
+// and see the core only through `LearningHost`: selection and bookmark,
+// card study, practice and the mistake book. Loading, switching, importing
+// and the guarded operation are commands of their own files.
+//
+// Storage: the store writes only through its repository (see storeCore.ts
+// for what a save writes), one write after another on its save chain.
+
+import { type Clock, systemClock } from "../../platform/clock";
+import { createHaptics, type Haptics } from "../../platform/haptics";
+import {
+  createLocalNotifications,
+  type LocalNotifications,
+} from "../../platform/localNotifications";
+import { StateError } from "../common/errors";
+import type { JsonObject } from "../common/json";
+import type { MediaStorage } from "../media/mediaStorage";
+import type { ExamHistoryEntry } from "../records/examHistoryEntry";
+import type { LearningActivity, LearningBookmark } from "../records/learningBookmark";
+import type { ExamResult, MistakeEntry, StudySession } from "../records/learningRecords";
+import { isResourcePackageRepository, type StudyRepository } from "../repository/repository";
+import type { QuestionItem, UserAnswer } from "../resource/question";
+import type {
+  CourseUnit,
+  KnowledgePoint,
+  ResourceBundle,
+  ResourceInfo,
+  ResourceVideo,
+  StudyCard,
+  StudyContent,
+} from "../resource/resource";
+import { CardActions } from "./cardActions";
+import { DeviceLocalReminders } from "./deviceLocalReminders";
+import { clamp, maxFontScale, minFontScale, playbackSpeeds } from "./deviceSettings";
+import { importResource } from "./importResource";
+import type { CardStudyMode } from "./learnerState";
+import { loadStore } from "./loadStore";
+import { PracticeActions, toggleOption } from "./practiceActions";
+import { type RememberOptions, SelectionActions } from "./selectionActions";
+import { StoreCore } from "./storeCore";
+import { restoringMessage } from "./storeMessages";
+import { switchResource } from "./switchResource";
+import { transferOperation } from "./transferOperation";
+
+export interface DemoStoreOptions {
+  /** This store previews an authored draft: it never switches resources, schedules reminders or ticks. */
+  isResourcePreview?: boolean;
+  /** The platform's notification service; the platform's own when absent. */
+  notifications?: LocalNotifications;
+  /** The selection click; the platform's own when absent. */
+  haptics?: Haptics;
+  /** The wall clock of run start times; the system clock when absent. */
+  clock?: Clock;
+}
+
+export class DemoStore {
+  readonly #core: StoreCore;
+  readonly #selection: SelectionActions;
+  readonly #cards: CardActions;
+  readonly #practice: PracticeActions;
+
+  constructor(repository: StudyRepository, options: DemoStoreOptions = {}) {
+    this.#core = new StoreCore({
+      repository,
+      isResourcePreview: options.isResourcePreview ?? false,
+      clock: options.clock ?? systemClock,
+      haptics: options.haptics ?? createHaptics(),
+      reminders: new DeviceLocalReminders(options.notifications ?? createLocalNotifications()),
+    });
+    this.#selection = new SelectionActions(this.#core);
+    this.#cards = new CardActions(this.#core, this.#selection);
+    this.#practice = new PracticeActions(this.#core, this.#selection);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Observing
+
+  /** Calls the listener after every notification; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    return this.#core.subscribe(listener);
+  }
+
+  /** Raised by every notification: the snapshot of `useSyncExternalStore`. */
+  get version(): number {
+    return this.#core.version;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Fields
+
+  get repository(): StudyRepository {
+    return this.#core.repository;
+  }
+  get reminders(): DeviceLocalReminders {
+    return this.#core.reminders;
+  }
+  get reminderBusy(): boolean {
+    return this.#core.reminderBusy;
+  }
+  get reminderError(): string | null {
+    return this.#core.reminderError;
+  }
+  get reminderHour(): number {
+    return this.#core.settings.reminderHour;
+  }
+  get reminderMinute(): number {
+    return this.#core.settings.reminderMinute;
+  }
+  get isResourcePreview(): boolean {
+    return this.#core.isResourcePreview;
+  }
+  /** The active resource; null until the first successful load. */
+  get bundle(): ResourceBundle | null {
+    return this.#core.bundle;
+  }
+  /** The installed resources in the repository's order; a new list whenever it changes. */
+  get resources(): readonly ResourceBundle[] {
+    return this.#core.resources;
+  }
+  get switchingResource(): boolean {
+    return this.#core.switchingResource;
+  }
+  /** Raised each time the active resource or its whole state is replaced. */
+  get generation(): number {
+    return this.#core.generation;
+  }
+  get busy(): boolean {
+    return this.#core.busy;
+  }
+  get updatingResource(): boolean {
+    return this.#core.updatingResource;
+  }
+  get busyMessage(): string | null {
+    return this.#core.busyMessage;
+  }
+  get bookmark(): LearningBookmark | null {
+    return this.#core.learner.bookmark;
+  }
+  get cardStudyMode(): CardStudyMode {
+    return this.#core.learner.cardStudyMode;
+  }
+  get fallbackMediaStorage(): MediaStorage {
+    return this.#core.fallbackMediaStorage;
+  }
+  get videoPositions(): ReadonlyMap<string, number> {
+    return this.#core.learner.videoPositions;
+  }
+  get selectedVideoId(): string | null {
+    return this.#core.learner.selectedVideoId;
+  }
+  /** The active content; fails before the first successful load. */
+  get content(): StudyContent {
+    return this.#core.content;
+  }
+  get loaded(): boolean {
+    return this.#core.loaded;
+  }
+  get loading(): boolean {
+    return this.#core.loading;
+  }
+  get loadError(): string | null {
+    return this.#core.loadError;
+  }
+  get saveError(): string | null {
+    return this.#core.saveError;
+  }
+  get disposed(): boolean {
+    return this.#core.disposed;
+  }
+  /** The tail of the save chain; it never rejects. */
+  get saveChain(): Promise<void> {
+    return this.#core.saveChain;
+  }
+  get previewSnapshot(): JsonObject | null {
+    return this.#core.previewSnapshot;
+  }
+  get previewCode(): string | null {
+    return this.#core.previewCode;
+  }
+  get selectedUnitId(): string {
+    return this.#core.learner.selectedUnitId;
+  }
+  get selectedKnowledgeId(): string {
+    return this.#core.learner.selectedKnowledgeId;
+  }
+  get selectedMistakeId(): string {
+    return this.#core.learner.selectedMistakeId;
+  }
+  get learnedIds(): ReadonlySet<string> {
+    return this.#core.learner.learnedIds;
+  }
+  get favoriteCardIds(): ReadonlySet<string> {
+    return this.#core.learner.favoriteCardIds;
+  }
+  get cardRatings(): ReadonlyMap<string, number> {
+    return this.#core.learner.cardRatings;
+  }
+  get cardHistory(): ReadonlyMap<string, number> {
+    return this.#core.learner.cardHistory;
+  }
+  get sessionCardIds(): readonly string[] {
+    return this.#core.learner.sessionCardIds;
+  }
+  get cardIndex(): number {
+    return this.#core.learner.cardIndex;
+  }
+  get cardFlipped(): boolean {
+    return this.#core.learner.cardFlipped;
+  }
+  get practiceSession(): StudySession | null {
+    return this.#core.learner.practiceSession;
+  }
+  get examSession(): StudySession | null {
+    return this.#core.learner.examSession;
+  }
+  get lastExamResult(): ExamResult | null {
+    return this.#core.learner.lastExamResult;
+  }
+  get lastExamResultJson(): JsonObject | null {
+    return this.#core.learner.lastExamResultJson;
+  }
+  get mistakes(): readonly MistakeEntry[] {
+    return this.#core.learner.mistakes;
+  }
+  get examHistory(): readonly ExamHistoryEntry[] {
+    return this.#core.learner.examHistory;
+  }
+  get examArchiveHead(): string | null {
+    return this.#core.learner.examArchiveHead;
+  }
+  get examArchiveMigrated(): boolean {
+    return this.#core.learner.examArchiveMigrated;
+  }
+  get studySecondsByDay(): ReadonlyMap<string, number> {
+    return this.#core.learner.studySecondsByDay;
+  }
+  get studyPageVisible(): boolean {
+    return this.#core.studyPageVisible;
+  }
+  get pendingStudySeconds(): number {
+    return this.#core.learner.pendingStudySeconds;
+  }
+  get playbackSpeed(): number {
+    return this.#core.settings.playbackSpeed;
+  }
+  get fontScale(): number {
+    return this.#core.settings.fontScale;
+  }
+  get subtitlesEnabled(): boolean {
+    return this.#core.settings.subtitlesEnabled;
+  }
+  get reminderEnabled(): boolean {
+    return this.#core.settings.reminderEnabled;
+  }
+  get hapticsEnabled(): boolean {
+    return this.#core.settings.hapticsEnabled;
+  }
+  get dailyGoalMinutes(): number {
+    return this.#core.settings.dailyGoalMinutes;
+  }
+  /** The running self-test submission, or null. */
+  get examSubmission(): Promise<void> | null {
+    return this.#core.examSubmission;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Getters of the active resource (each fails before the first successful load)
+
+  get resourceInfo(): ResourceInfo {
+    return this.#core.activeBundle.resource;
+  }
+  get units(): readonly CourseUnit[] {
+    return this.#core.content.units;
+  }
+  get knowledgePoints(): readonly KnowledgePoint[] {
+    return this.#core.content.knowledgePoints;
+  }
+  supports(capability: string): boolean {
+    return this.#core.supports(capability);
+  }
+  /** The repository's package media, else the store's own in-memory media. */
+  get mediaStorage(): MediaStorage {
+    const repository = this.#core.repository;
+    return isResourcePackageRepository(repository)
+      ? repository.mediaStorage
+      : this.#core.fallbackMediaStorage;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Loading, switching, importing, resetting, saving
+
+  /** Loads everything; never fails (a failure is kept in `loadError`). */
+  load(): Promise<void> {
+    return loadStore(this.#core);
+  }
+
+  /** Makes an installed resource the active one; fails with a sentence for the learner. */
+  selectResource(resourceId: string): Promise<void> {
+    return switchResource(this.#core, resourceId);
+  }
+
+  /** Installs a resource from its JSON text and returns its id; the active resource stays. */
+  importResource(text: string): Promise<string> {
+    return importResource(this.#core, text);
+  }
+
+  /** Clears the learner state of the active resource and saves; the settings stay. */
+  async resetDemo(): Promise<void> {
+    const core = this.#core;
+    if (core.busy) throw new StateError(restoringMessage);
+    if (core.previewCode !== null) this.endPreview();
+    core.resetLearning();
+    core.changed();
+    await core.flush();
+  }
+
+  /** Leaves a design preview and puts the learner's own progress back; saves nothing. */
+  endPreview(): void {
+    const core = this.#core;
+    const snapshot = core.previewSnapshot;
+    core.previewCode = null;
+    core.previewSnapshot = null;
+    if (snapshot !== null) core.restore(snapshot);
+    core.notify();
+  }
+
+  /** Waits until no save is queued any more; then read `saveError`. */
+  flush(): Promise<void> {
+    return this.#core.flush();
+  }
+
+  /** Saves again after a failed save (outside a design preview) and waits for the chain. */
+  async retrySave(): Promise<void> {
+    const core = this.#core;
+    if (core.busy) return;
+    if (core.previewCode === null) core.persist();
+    await core.flush();
+  }
+
+  /** No notification after this; queued saves still run. */
+  dispose(): void {
+    this.#core.dispose();
+  }
+
+  /** Runs one guarded store operation with its busy label and returns the action's result. */
+  _transferOperation<T>(busyLabel: string, action: () => Promise<T>): Promise<T> {
+    return transferOperation(this.#core, busyLabel, action);
+  }
+
+  // ---------------------------------------------------------------------------
+  // The steps every operation ends with or builds on
+
+  _notify(): void {
+    this.#core.notify();
+  }
+  _changed(): void {
+    this.#core.changed();
+  }
+  _persist(): void {
+    this.#core.persist();
+  }
+  _resetLearning(): void {
+    this.#core.resetLearning();
+  }
+  /** The progress map; some values are the store's own collections, so copy what you keep. */
+  exportProgress(): JsonObject {
+    return this.#core.exportProgress();
+  }
+  _restore(progress: JsonObject, options: { includeSettings?: boolean } = {}): void {
+    this.#core.restore(progress, options.includeSettings ?? true);
+  }
+  _exportSettings(): JsonObject {
+    return this.#core.settings.toJson();
+  }
+  _restoreSettings(map: JsonObject): void {
+    this.#core.restoreSettings(map);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Settings (each ignored while busy; each saves, also when the value is the same)
+
+  /** Only 0.75, 1.0, 1.25, 1.5 and 2.0; any other speed is ignored without a notification. */
+  setPlaybackSpeed(speed: number): void {
+    const core = this.#core;
+    if (core.busy || !playbackSpeeds.includes(speed)) return;
+    core.settings.playbackSpeed = speed;
+    core.changed();
+  }
+
+  /** Clamped to 0.9 to 1.3; a value that is not a finite number is ignored. */
+  setFontScale(scale: number): void {
+    const core = this.#core;
+    if (core.busy || !Number.isFinite(scale)) return;
+    core.settings.fontScale = clamp(scale, minFontScale, maxFontScale);
+    core.changed();
+  }
+
+  setSubtitlesEnabled(enabled: boolean): void {
+    const core = this.#core;
+    if (core.busy) return;
+    core.settings.subtitlesEnabled = enabled;
+    core.changed();
+  }
+
+  setHapticsEnabled(enabled: boolean): void {
+    const core = this.#core;
+    if (core.busy) return;
+    core.settings.hapticsEnabled = enabled;
+    core.changed();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Selection and bookmark
+
+  unit(unitId: string): CourseUnit {
+    return this.#selection.unit(unitId);
+  }
+  point(pointId: string): KnowledgePoint {
+    return this.#selection.point(pointId);
+  }
+  get activeUnit(): CourseUnit {
+    return this.#selection.activeUnit;
+  }
+  get activeKnowledge(): KnowledgePoint {
+    return this.#selection.activeKnowledge;
+  }
+  get unitPoints(): KnowledgePoint[] {
+    return this.#selection.unitPoints;
+  }
+  get activeVideo(): ResourceVideo | null {
+    return this.#selection.activeVideo;
+  }
+  get unitProgress(): number {
+    return this.#selection.unitProgress;
+  }
+  selectUnit(unitId: string): void {
+    this.#selection.selectUnit(unitId);
+  }
+  selectKnowledge(pointId: string): void {
+    this.#selection.selectKnowledge(pointId);
+  }
+  selectVideo(videoId: string): void {
+    this.#selection.selectVideo(videoId);
+  }
+  markLearned(pointId: string): void {
+    this.#selection.markLearned(pointId);
+  }
+  recordVideoPosition(resourceId: string, videoId: string, seconds: number): void {
+    this.#selection.recordVideoPosition(resourceId, videoId, seconds);
+  }
+  /** Records the bookmark of a learning step; no notification, no save. */
+  _remember(activity: LearningActivity, options: RememberOptions = {}): void {
+    this.#selection.remember(activity, options);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Card study
+
+  get sessionCards(): StudyCard[] {
+    return this.#cards.sessionCards;
+  }
+  get currentCard(): StudyCard | null {
+    return this.#cards.currentCard;
+  }
+  get cardsComplete(): boolean {
+    return this.#cards.cardsComplete;
+  }
+  startCards(options: { knowledgePointId?: string | null } = {}): void {
+    this.#cards.startCards(options);
+  }
+  restartCards(): void {
+    this.#cards.restartCards();
+  }
+  startFavoriteCards(): void {
+    this.#cards.startFavoriteCards();
+  }
+  flipCard(): void {
+    this.#cards.flipCard();
+  }
+  rateCard(rating: number): void {
+    this.#cards.rateCard(rating);
+  }
+  skipCard(): void {
+    this.#cards.skipCard();
+  }
+  previousCard(): void {
+    this.#cards.previousCard();
+  }
+  toggleFavoriteCard(cardId: string): void {
+    this.#cards.toggleFavoriteCard(cardId);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Practice and the mistake book
+
+  /** The first question of the active content with the id; an unknown id fails. */
+  question(questionId: string): QuestionItem {
+    return this.#practice.question(questionId);
+  }
+  get questions(): readonly QuestionItem[] {
+    return this.#practice.questions;
+  }
+  startPractice(
+    options: {
+      fromMistakeReview?: boolean;
+      knowledgePointId?: string | null;
+      questionId?: string | null;
+    } = {},
+  ): void {
+    this.#practice.startPractice(options);
+  }
+  selectPracticeOption(optionId: string): void {
+    this.#practice.selectPracticeOption(optionId);
+  }
+  setPracticeValue(key: string, value: string): void {
+    this.#practice.setPracticeValue(key, value);
+  }
+  get canSubmitPractice(): boolean {
+    return this.#practice.canSubmitPractice;
+  }
+  submitPractice(): void {
+    this.#practice.submitPractice();
+  }
+  retryPracticeQuestion(): void {
+    this.#practice.retryPracticeQuestion();
+  }
+  /** True when the run is over and its summary follows. */
+  nextPractice(): boolean {
+    return this.#practice.nextPractice();
+  }
+  selectMistake(questionId: string): void {
+    this.#practice.selectMistake(questionId);
+  }
+  /** Enters one graded answer in the mistake book; no notification. */
+  _recordAttempt(question: QuestionItem, answer: UserAnswer, correct: boolean): void {
+    this.#practice.recordAttempt(question, answer, correct);
+  }
+  /** One selection click when haptics are on, outside previews. */
+  _haptic(): void {
+    this.#core.haptic();
+  }
+  _toggleOption(ids: readonly string[], id: string): string[] {
+    return toggleOption(ids, id);
+  }
+}

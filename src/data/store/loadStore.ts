@@ -1,0 +1,71 @@
+// Loading the store at start-up: the installed resources, the application
+// state and the active resource's progress from a multi-resource repository,
+// or the one content and its progress from a single-content repository.
+// A failure is kept as the load error, never raised.
+
+import { FormatError } from "../common/errors";
+import { isJsonObject, type JsonObject } from "../common/json";
+import { noResourcesMessage } from "../repository/deviceRepository";
+import { isResourcePackageRepository } from "../repository/repository";
+import { ResourceBundle, ResourceInfo } from "../resource/resource";
+import type { StoreCore } from "./storeCore";
+import { loadFailedMessage } from "./storeMessages";
+
+/** The header of the single-content store's one resource. */
+export const legacyResourceInfo = new ResourceInfo({
+  id: "legacy-demo",
+  title: "学习样板",
+  subtitle: "",
+  description: "",
+  version: "1.0.0",
+  language: "zh-CN",
+  capabilities: ["knowledge", "cards", "mindmap", "practice", "exam"],
+  isSample: true,
+  designPreview: true,
+  suggestedExamSeconds: 900,
+});
+
+export async function loadStore(core: StoreCore): Promise<void> {
+  if (core.loading) return;
+  core.loading = true;
+  core.loadError = null;
+  core.notify();
+  try {
+    const repository = core.repository;
+    if (isResourcePackageRepository(repository)) {
+      const resources = Object.freeze(await repository.loadResources());
+      core.resources = resources;
+      const state = await repository.loadApplicationState();
+      const activeId = state?.get("activeResourceId");
+      const active = resources.find((bundle) => bundle.resource.id === activeId) ?? resources[0];
+      if (active === undefined) throw new FormatError(noResourcesMessage);
+      core.activate(active);
+      core.resetLearning();
+      const preferences = state?.get("preferences");
+      if (isJsonObject(preferences)) core.restoreSettings(new Map(preferences) as JsonObject);
+      const progress = await repository.loadResourceProgress(active.resource.id);
+      if (progress !== null) core.restore(progress, false);
+    } else {
+      const content = await repository.loadContent();
+      core.content = content;
+      const bundle = new ResourceBundle({
+        schemaVersion: "1.0.0",
+        resource: legacyResourceInfo,
+        content,
+        videos: [],
+      });
+      core.activate(bundle);
+      core.resources = Object.freeze([bundle]);
+      core.resetLearning();
+      const progress = await repository.loadProgress();
+      if (progress !== null) core.restore(progress);
+    }
+    core.loaded = true;
+  } catch (error) {
+    core.loadError = `${loadFailedMessage}\n${String(error)}`;
+    core.loaded = false;
+  } finally {
+    core.loading = false;
+    core.notify();
+  }
+}
