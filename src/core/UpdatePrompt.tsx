@@ -6,6 +6,7 @@ import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useState, useSyncExternalStore } from "react";
 import type { OfflineStatusSource } from "./offlineStatus";
+import { palette } from "./palette";
 
 export function UpdatePrompt({
   source,
@@ -29,6 +30,9 @@ export function UpdatePrompt({
       open={open}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={{ bottom: `${bottomOffset}px !important` }}
+      slotProps={{
+        content: { sx: { backgroundColor: palette.ink, color: "#FFFFFF", borderRadius: "14px" } },
+      }}
       message={updating ? "正在更新…" : "有新版本"}
       action={
         updating ? undefined : (
@@ -38,7 +42,7 @@ export function UpdatePrompt({
             </Button>
             <Button
               size="small"
-              sx={{ color: "#FFD449", fontWeight: 600 }}
+              sx={{ color: palette.brandYellow, fontWeight: 600 }}
               onClick={() => void source.applyUpdate(beforeReload)}
             >
               更新

@@ -31,7 +31,9 @@ export function FitText({ children, style }: { children: ReactNode; style?: CSSP
           display: "inline-block",
           whiteSpace: "nowrap",
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: "center top",
+          // An overflowing line starts at the left edge whatever the alignment,
+          // so it shrinks towards that edge to end exactly at the right one.
+          transformOrigin: "left top",
         }}
       >
         {children}
