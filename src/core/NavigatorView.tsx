@@ -57,6 +57,11 @@ export function useNavigator(): AppNavigator {
   return navigator;
 }
 
+/** The navigator of the surrounding `NavigatorView`, or null outside one. */
+export function useOptionalNavigator(): AppNavigator | null {
+  return useContext(NavigatorContext);
+}
+
 /** The route that the calling view belongs to, and whether it is on top. */
 export function useRoute(): RouteFrame {
   const frame = useContext(RouteContext);

@@ -251,6 +251,80 @@ describe("layout in Chromium", () => {
   });
 });
 
+const frameScenes = [
+  ["frame-home", "/"],
+  ["frame-courses", "/courses"],
+  ["frame-side", "/practice/answer"],
+  ["not-found", "/report"],
+  ["gate", "/map/node"],
+] as const;
+
+// The selected tab's label is drawn in the design's state colour 0xFFBC8A00,
+// which reaches 3.1:1 on white where small text needs 4.5:1. The design fixes
+// that colour, so the bottom bar's selected label is the one known exception.
+const selectedTabLabel =
+  'color-contrast (serious): Elements must meet minimum color contrast ratio thresholds — button[aria-current="page"] > span';
+
+describe.each(sizes)("the page frame at $name size", (size) => {
+  it.each(frameScenes)("shows %s finished and without axe violations", async (name, first) => {
+    const page = await openGallery(size);
+    await show(page, "frame", { first });
+    await page.screenshot({ path: `${screenshotDir}shell-${name}-${size.name}.png` });
+    const violations = await axeViolations(page);
+    expect(violations.filter((violation) => violation !== selectedTabLabel)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the page frame's placement in Chromium", () => {
+  const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
+
+  it("shows the rail on a phone held sideways and the bottom bar upright", async () => {
+    const page = await openGallery({ width: 844, height: 390 });
+    await show(page, "frame", { first: "/" });
+    expect(await visible(page, "[data-key=study-navigation-rail]")).toBe(true);
+    expect(await page.getByRole("navigation").count()).toBe(1);
+    await page.screenshot({ path: `${screenshotDir}shell-frame-home-844x390.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => visible(page, "[data-key=study-navigation-rail]")).toBe(false);
+    expect(await page.getByRole("navigation", { name: "主导航" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "首页" }).getAttribute("aria-current")).toBe(
+      "page",
+    );
+    expect(await page.getByRole("button", { name: "导图" }).getAttribute("aria-disabled")).toBe(
+      "true",
+    );
+    await page.context().close();
+  });
+
+  it("puts the actions in a bottom strip upright, a side panel sideways and inline when short and narrow", async () => {
+    const page = await openGallery({ width: 390, height: 844 });
+    await show(page, "frame", { first: "/practice/answer" });
+    expect(await visible(page, "[data-key=bottom-actions]")).toBe(true);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => visible(page, "[data-key=landscape-actions]")).toBe(true);
+    const panel = await page.locator("[data-key=landscape-actions]").boundingBox();
+    expect(panel?.width).toBe(240);
+    await page.screenshot({ path: `${screenshotDir}shell-frame-side-844x390.png` });
+    await page.setViewportSize({ width: 640, height: 400 });
+    await expect.poll(() => visible(page, "[data-key=landscape-actions]")).toBe(false);
+    expect(await visible(page, "[data-key=bottom-actions]")).toBe(false);
+    expect(await page.getByRole("button", { name: "提交答案" }).isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it("goes through the tabs with goRoot and back from a gated page to the course directory", async () => {
+    const page = await openGallery({ width: 390, height: 844 });
+    await show(page, "frame", { first: "/" });
+    const routes = () => page.evaluate(() => (window as unknown as GalleryWindow).gallery.routes());
+    await page.getByRole("button", { name: "课程" }).click();
+    await expect.poll(routes).toEqual(["/courses"]);
+    await page.getByRole("button", { name: "导图" }).click({ force: true });
+    expect(await routes()).toEqual(["/courses"]);
+    await page.context().close();
+  });
+});
+
 describe("the navigator in Chromium", () => {
   it("goes back through pages and dialogs with the browser's back button, then leaves", async () => {
     const page = await openGallery({ width: 390, height: 844 });

@@ -16,7 +16,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { AppTheme } from "../../../src/core/AppTheme";
 import { HistoryBackBinding } from "../../../src/core/backActions";
 import { EmptyState } from "../../../src/core/elements/EmptyState";
-import { ExamplePill } from "../../../src/core/elements/ExampleBadge";
+import { ExampleBadge, ExamplePill } from "../../../src/core/elements/ExampleBadge";
 import { HeroBanner } from "../../../src/core/elements/HeroBanner";
 import { KCard } from "../../../src/core/elements/KCard";
 import { KnowledgeArt } from "../../../src/core/elements/KnowledgeArt";
@@ -32,11 +32,18 @@ import {
 import { frameBack } from "../../../src/core/navigation";
 import { StackNavigator } from "../../../src/core/navigator";
 import { OfflineStatusSource } from "../../../src/core/offlineStatus";
+import { PageFrame } from "../../../src/core/PageFrame";
 import { palette } from "../../../src/core/palette";
+import { type PageTable, RouteContent } from "../../../src/core/RouteContent";
 import { gateTitle } from "../../../src/core/routes";
 import { StartPage } from "../../../src/core/StartPage";
 import { StudyColumns } from "../../../src/core/StudyColumns";
 import { AppViewport, useScreen } from "../../../src/core/screen";
+import {
+  neutralShellStatus,
+  type ShellStatus,
+  ShellStatusContext,
+} from "../../../src/core/shellStatus";
 import { StudyLayout } from "../../../src/core/studyLayout";
 import { UpdatePrompt } from "../../../src/core/UpdatePrompt";
 import { WriterTabNotice } from "../../../src/core/WriterTabNotice";
@@ -204,6 +211,68 @@ function Shell({ children, fontScale = 1 }: { children: React.ReactNode; fontSca
   );
 }
 
+const status: ShellStatus = {
+  ...neutralShellStatus,
+  resourceTitle: "圆柱与圆锥 · 六年级数学",
+  sampleResource: true,
+  supports: (capability) => capability !== "mindmap",
+  openResourcePicker: () => {},
+};
+
+const framePages: PageTable = {
+  "/": () => (
+    <PageFrame title="岚册" navIndex={0} maxWidth={1120} actions={<ExampleBadge />}>
+      <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+        <HeroBanner
+          title="今天继续学习圆柱与圆锥"
+          subtitle="从圆柱的侧面积开始，再做三道练习巩固。"
+          art="student"
+        />
+        <SectionTitle text="继续学习" />
+        <KCard onTap={() => {}}>
+          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+            <KnowledgeArt cone size={76} />
+            <Typography variant="subtitle1" component="div">
+              圆锥的体积
+            </Typography>
+          </div>
+        </KCard>
+        <div style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 12 }}>
+          <MetricTile value="86%" label="正确率" color={palette.infoTint} />
+          <MetricTile value="42 分钟" label="今日学习" color="#FFF4CB" />
+          <MetricTile value="7" label="错题" color={palette.warningTint} />
+        </div>
+      </div>
+    </PageFrame>
+  ),
+  "/courses": () => (
+    <PageFrame title="课程目录" navIndex={1} maxWidth={1120}>
+      <StudyColumns
+        primary={
+          <KCard>
+            <Typography variant="body1">第一单元 圆柱</Typography>
+          </KCard>
+        }
+        secondary={
+          <KCard>
+            <Typography variant="body1">第二单元 圆锥</Typography>
+          </KCard>
+        }
+      />
+    </PageFrame>
+  ),
+  "/practice/answer": () => (
+    <PageFrame title="专项练习" side={<PrimaryButton label="提交答案" onPressed={() => {}} />}>
+      <KCard>
+        <Typography variant="body1">
+          一个圆柱的底面半径是 2 厘米，高是 5 厘米，它的体积是多少立方厘米？
+        </Typography>
+        <TextField label="答案" fullWidth sx={{ marginTop: "16px" }} />
+      </KCard>
+    </PageFrame>
+  ),
+};
+
 const waitingUpdate = () => {
   const source = new OfflineStatusSource();
   source.dispatch({ type: "active" });
@@ -229,6 +298,20 @@ export const gallery = {
         new HistoryBackBinding(new WindowHistory(), { session: "gallery" }).follow(nav);
         content = (
           <NavigatorView navigator={nav} renderNamed={(route) => <GalleryPage route={route} />} />
+        );
+        break;
+      }
+      case "frame": {
+        const nav: AppNavigator = new StackNavigator({ name: (options.first ?? "/") as "/" });
+        navigator = nav;
+        new HistoryBackBinding(new WindowHistory(), { session: "gallery" }).follow(nav);
+        content = (
+          <ShellStatusContext.Provider value={status}>
+            <NavigatorView
+              navigator={nav}
+              renderNamed={(route) => <RouteContent route={route} pages={framePages} />}
+            />
+          </ShellStatusContext.Provider>
         );
         break;
       }
