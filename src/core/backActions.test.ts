@@ -114,11 +114,11 @@ describe("Escape and the Android back button", () => {
     const nav: Nav = new StackNavigator({ name: "/" });
     nav.push("/courses");
     nav.open("dialog");
-    const stop = bindEscapeKey(window, () => nav as never);
+    const stop = bindEscapeKey(window, () => nav);
     window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     expect(names(nav)).toEqual(["/", "/courses"]);
     const button = new ManualBackButton();
-    bindSystemBack(button, () => nav as never);
+    bindSystemBack(button, () => nav);
     button.press();
     expect([names(nav), button.exits]).toEqual([["/"], 0]);
     button.press();
@@ -129,7 +129,7 @@ describe("Escape and the Android back button", () => {
   it("leave Escape to text fields, input methods and modified keys", () => {
     const nav: Nav = new StackNavigator({ name: "/" });
     nav.push("/settings");
-    const stop = bindEscapeKey(window, () => nav as never);
+    const stop = bindEscapeKey(window, () => nav);
     const field = document.createElement("input");
     document.body.append(field);
     field.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));

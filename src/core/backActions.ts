@@ -182,9 +182,9 @@ function inEditableField(target: EventTarget | null): boolean {
  * (MUI's dialogs stop the event themselves) and that was not typed into a
  * text field or during an input method's composition.
  */
-export function bindEscapeKey(
+export function bindEscapeKey<A extends RouteArgsTable, P>(
   target: EventTarget,
-  navigator: () => AnyNavigator | null,
+  navigator: () => StackNavigator<A, P> | null,
 ): () => void {
   const handler = (event: Event) => {
     const key = event as KeyboardEvent;
@@ -198,9 +198,9 @@ export function bindEscapeKey(
 }
 
 /** The Android back button as a back action; unhandled at the last route, the app closes. */
-export function bindSystemBack(
+export function bindSystemBack<A extends RouteArgsTable, P>(
   button: SystemBackButton,
-  navigator: () => AnyNavigator | null,
+  navigator: () => StackNavigator<A, P> | null,
 ): () => void {
   return button.subscribe(() => navigator()?.maybePop() ?? false);
 }
