@@ -9,8 +9,18 @@ describe("white space", () => {
     ["\t\n a b \r", "a b"],
     ["\uFEFFx", "\uFEFFx"],
     ["", ""],
+    ["\u3000\u2029", ""],
+    ["😀 ", "😀"],
   ])("trims %j to %j", (text, trimmed) => {
     expect(trimWhiteSpace(text)).toBe(trimmed);
+  });
+
+  it("trims a text with a long inner run of white space in one pass", () => {
+    // A pattern anchored at both ends rescans the inner run from every
+    // position in it: this text kept such a trim busy for many seconds.
+    const inner = " \u3000".repeat(50_000);
+    const text = `\u3000${"a"}${inner}b${" ".repeat(100_000)}`;
+    expect(trimWhiteSpace(text)).toBe(`a${inner}b`);
   });
 
   it.each([

@@ -4,11 +4,21 @@
 
 import { FormatError } from "./errors";
 
-const edges = /^\p{White_Space}+|\p{White_Space}+$/gu;
 const anyNonSpace = /[^\p{White_Space}]/u;
 
+/**
+ * The text without its leading and trailing white space, found by scanning
+ * in from both ends. A pattern such as /^\s+|\s+$/g would try its second
+ * branch at every position of an inner run of white space and scan that run
+ * to its end each time: quadratic in the run's length, seconds for an answer
+ * with 50,000 inner spaces.
+ */
 export function trimWhiteSpace(text: string): string {
-  return text.replace(edges, "");
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpaceCode(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpaceCode(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /**
