@@ -477,6 +477,36 @@ describe("page", () => {
     expect(page.rows.map((r) => ids.indexOf(r.entry.id)).sort()).toEqual(kept.map(Number));
   });
 
+  // Made inside the test, after the zone is set.
+  it.each<[string, () => [DateTime, DateTime[]], number[]]>([
+    [
+      "a UTC midnight, by UTC days",
+      () => [
+        DateTime.utc(2024, 5, 1),
+        [
+          DateTime.utc(2024, 5, 1, 20),
+          DateTime.utc(2024, 5, 1, 23, 59, 59, 999, 999),
+          DateTime.utc(2024, 5, 2),
+        ],
+      ],
+      [0, 1],
+    ],
+    [
+      "a local time that is not a midnight, up to that time on the next day",
+      () => [
+        DateTime.local(2024, 5, 1, 15),
+        [DateTime.local(2024, 5, 2, 14, 59), DateTime.local(2024, 5, 2, 15)],
+      ],
+      [0],
+    ],
+  ])("in Asia/Shanghai counts `through` as %s", async (_, make, kept) => {
+    process.env.TZ = "Asia/Shanghai";
+    const [through, times] = make();
+    const { archive, head, ids } = await chain(times.map((completedAt) => ({ completedAt })));
+    const page = await archive.page(resourceId, head, 20, { through });
+    expect(page.rows.map((r) => ids.indexOf(r.entry.id)).sort()).toEqual(kept);
+  });
+
   it("keeps a record completed exactly at `from` and none before", async () => {
     const from = DateTime.utc(2024, 5, 1, 8);
     const { archive, head, ids } = await chain([
