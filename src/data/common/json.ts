@@ -12,9 +12,10 @@
 // - writers use `JsonReal` for fields that are reals, so 3 is written "3.0";
 //   a plain number that is whole is written as an integer.
 // Text is written compactly: no spaces, keys in insertion order, characters
-// outside ASCII as themselves, only the quotation mark, the backslash and
-// control characters escaped, numbers never in exponent form. Equal content
-// therefore always gives equal text, which digests and comparisons rely on.
+// outside ASCII as themselves, only the quotation mark, the backslash,
+// control characters and unpaired surrogates escaped, numbers never in
+// exponent form. Equal content therefore always gives equal text, which
+// digests and comparisons rely on, and the text survives UTF-8 unchanged.
 
 import { ArgumentError, FormatError } from "./errors";
 
@@ -544,8 +545,14 @@ const escapes: Record<number, string> = {
   92: "\\\\",
 };
 
+// Lone surrogates are escaped as well: UTF-8 cannot carry them (an encoder
+// writes U+FFFD in their place), so a text that holds one would read back
+// from its bytes as another text and name another digest. A pair stays as
+// it is; a text with any surrogate takes the loop below, which tells pairs
+// apart (a pattern that tells them apart by looking around is several times
+// slower on the texts that hold none, which are nearly all).
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what must be escaped
-const needsEscape = /["\\\u0000-\u001f]/;
+const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 export function quoteJson(text: string): string {
   if (!needsEscape.test(text)) return `"${text}"`;
@@ -553,7 +560,16 @@ export function quoteJson(text: string): string {
   let start = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0x20 && c !== 0x22 && c !== 0x5c) continue;
+    if (c >= 0x20 && c !== 0x22 && c !== 0x5c && (c < 0xd800 || c > 0xdfff)) continue;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    // A control character, a quotation mark, a backslash or a lone surrogate
+    // (a low one that a high one before it paired was passed over above).
     out += text.slice(start, i);
     out += escapes[c] ?? `\\u${c.toString(16).padStart(4, "0")}`;
     start = i + 1;

@@ -5,6 +5,8 @@ import { ArgumentError, FormatError, StateError } from "../common/errors";
 import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../common/json";
 import { JsonTypeError } from "../common/jsonRead";
 import { MemoryMediaStorage } from "../media/mediaStorage";
+import { ResourceBundle } from "../resource/resource";
+import { rawResource, resourceMap } from "../resource/testing/resourceFixture";
 import {
   ExamArchiveRow,
   ExamArchiveStore,
@@ -161,6 +163,19 @@ describe("append, page, paper and export", () => {
     expect(head).toBe(once);
     expect(storage.puts).toBe(writes);
     expect((await allRows(archive, head)).length).toBe(1);
+  });
+
+  it("reads a record with a lone surrogate in its texts back as it was, so it appends again", async () => {
+    const raw = rawResource();
+    raw.content.units[0].title = "第\ud83d章";
+    const bundle = ResourceBundle.fromJson(resourceMap(raw));
+    const entry = exam("a", { bundle });
+    const { archive } = setup();
+    const head = await archive.append(resourceId, null, [entry]);
+    const [row] = await allRows(archive, head);
+    expect(row?.entry.summary.title).toBe("第\ud83d章");
+    expect((await archive.paper(row!)).equals(entry.paper!)).toBe(true);
+    expect(await archive.append(resourceId, head, [entry])).toBe(head);
   });
 
   it.each<[string, ExamArchiveEntry, ExamArchiveEntry]>([
