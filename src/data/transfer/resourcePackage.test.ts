@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { sha256HexSync } from "../../platform/crypto";
 import { FormatError, UnsupportedError } from "../common/errors";
@@ -325,6 +326,51 @@ describe("ResourcePackage.parse limits", () => {
   ])("%s", async (_, extra, expected) => {
     const bytes = rawPackage({ media: new Map(), payload, extra });
     expect(await failure(bytes)).toBe(expected);
+  });
+
+  it("refuses media that inflate past 128 MB, which could not be written again to install", async () => {
+    const half = 64 * mib;
+    const first = new Uint8Array(half);
+    const second = new Uint8Array(half + 1);
+    second[half] = 1;
+    // Each content deflated and hashed once: at this size that is most of the test's time.
+    const contents = [first, second].map((bytes) => ({
+      bytes,
+      entry: deflated("", bytes),
+      sha256: createHash("sha256").update(bytes).digest("hex"),
+    }));
+    const deflatedMedia = (media: [string, 0 | 1][]) => {
+      const manifest = manifestFor(new Map());
+      manifest.set(
+        "files",
+        media.map(
+          ([path, i]) =>
+            new Map<string, JsonValue>([
+              ["path", path],
+              ["bytes", contents[i]!.bytes.length],
+              ["sha256", contents[i]!.sha256],
+            ]),
+        ),
+      );
+      return rawPackage({
+        manifest,
+        payload,
+        media: new Map(),
+        extra: media.map(([path, i]) => ({ ...contents[i]!.entry, name: path })),
+      });
+    };
+    const over = deflatedMedia([
+      ["media/a.mp4", 0],
+      ["media/b.mp4", 1],
+    ]);
+    expect(over.length).toBeLessThan(mib);
+    expect(await failure(over)).toBe(packageTooLargeToWriteMessage);
+    // The same bytes under two paths are stored once.
+    const twice = deflatedMedia([
+      ["media/a.mp4", 0],
+      ["media/c.mp4", 0],
+    ]);
+    expect((await ResourcePackage.parse(twice)).mediaBytes).toBe(half);
   });
 
   it("takes an input of 128 MB and refuses one byte more", async () => {

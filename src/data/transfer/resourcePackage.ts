@@ -213,6 +213,7 @@ export class ResourcePackage {
     const files = manifest.get("files");
     if (!Array.isArray(files)) throw new FormatError(packageFilesMissingMessage);
     const media = new Map<string, Uint8Array>();
+    let storedBytes = 0;
     // Listed path to its media key.
     const renames = new Map<string, string>();
     for (const file of files) {
@@ -237,8 +238,13 @@ export class ResourcePackage {
       const key = `${mediaKeyPrefix}${digest}.${extension}`;
       // Equal keys mean equal bytes: the later file replaces the earlier one
       // and keeps its place in the map.
+      if (!media.has(key)) storedBytes += data.length;
       media.set(key, data);
       renames.set(path, key);
+      // Installing writes the package again with its media stored, which
+      // cannot be done past 128 MiB: refused now, before the learner is
+      // shown a package that could never be installed.
+      if (storedBytes > maxZipBytes) throw new FormatError(packageTooLargeToWriteMessage);
     }
 
     for (const entry of archive.files) {
