@@ -707,18 +707,32 @@ describe("a reconciliation that fails", () => {
     );
   });
 
-  it("restores a damaged copy that it had replaced", async () => {
+  // The brand picture fails its integrity record after the video was pinned.
+  const failingBrand = new Map<string, JsonValue>([
+    ["assets/media/intro.mp4", integrityOf("intro video")],
+    ["assets/illustrations/brand.png", integrityOf("not the brand picture")],
+  ]);
+  const introPath = `kelto-media-v1/${introKey.slice("media/".length)}`;
+  const introDigest = introKey.slice("media/".length, "media/".length + 64);
+
+  it.each<[string, (device: BuiltInDevice) => Promise<void>]>([
+    ["a damaged copy that it repaired", (device) => device.damage(introKey)],
+    [
+      "a referenced medium whose file was missing",
+      (device) => device.directory.deleteFile(introPath),
+    ],
+  ])("keeps %s, and leaves the catalogues as they were", async (_, harm) => {
     const device = await usedDevice();
-    await device.damage(introKey);
-    const integrity = new Map<string, JsonValue>([
-      ["assets/media/intro.mp4", integrityOf("intro video")],
-      ["assets/illustrations/brand.png", integrityOf("not the brand picture")],
-    ]);
-    await expectUnchanged(
-      device,
-      () => device.start({ shipped: [v100], integrity }).loadResources(),
-      integrityMismatchMessage,
-    );
+    await harm(device);
+    const values = device.keyValues.snapshot();
+    const files = await device.files();
+    expect(
+      await failure(() =>
+        device.start({ shipped: [v100], integrity: failingBrand }).loadResources(),
+      ),
+    ).toBe(integrityMismatchMessage);
+    expect(device.keyValues.snapshot()).toEqual(values);
+    expect(await device.files()).toEqual(new Map([...files, [introPath, introDigest]]));
   });
 
   it("fails on a later resource after pinning an earlier one, and takes its media back", async () => {

@@ -10,10 +10,11 @@
 // is used as it is and the asset is never read; without one, the asset is
 // read and hashed every time.
 //
-// Media are written only through `BundledMediaWrites`, which remembers what
-// one reconciliation changed in the store so that `rollback` can put the
-// store back as it was: keys that it added are removed, and a damaged copy
-// that it replaced gets its former bytes back.
+// Media are written only through `BundledMediaWrites`, whose `rollback`
+// takes back what one failed reconciliation added to the store: the keys
+// that it newly wrote, except those that the catalogues referenced before
+// (a referenced medium whose file was missing and was written again). A
+// damaged copy that it replaced with sound bytes stays repaired.
 
 import type { AssetBundle } from "../../platform/assets";
 import { sha256Hex } from "../../platform/crypto";
@@ -86,14 +87,13 @@ function contentKey(digest: string, reference: string): string {
 }
 
 /**
- * The media writes of one reconciliation, with what it takes to undo them.
- * Keys that the store did not hold go through the journal (which removes
- * them again); a damaged copy is replaced only after its bytes are kept.
+ * The media writes of one reconciliation. Keys that the store did not hold
+ * go through the journal, which can remove them again; a damaged copy is
+ * written over in place.
  */
 export class BundledMediaWrites {
   readonly #storage: StoredMediaStorage;
   readonly #journal: MediaWriteJournal;
-  readonly #replaced = new Map<string, Uint8Array>();
 
   constructor(storage: StoredMediaStorage, journal: MediaWriteJournal) {
     this.#storage = storage;
@@ -107,33 +107,21 @@ export class BundledMediaWrites {
 
   /**
    * Stores sound bytes under their key. `stored` is what the store held
-   * there before (null for nothing): damaged bytes that are kept for the
-   * roll-back.
+   * there before (null for nothing; else damaged bytes, replaced for good).
    */
   async store(key: string, bytes: Uint8Array, stored: Uint8Array | null): Promise<void> {
-    if (stored === null) {
-      await this.#journal.put(key, bytes);
-      return;
-    }
-    if (!this.#replaced.has(key) && !this.#journal.wrote(key)) this.#replaced.set(key, stored);
-    await this.#journal.replace(key, bytes);
+    if (stored === null) await this.#journal.put(key, bytes);
+    else await this.#journal.replace(key, bytes);
   }
 
   /**
-   * Puts the store back as it was before the first write: removes the keys
-   * added and restores the copies replaced. Failing steps are passed over,
-   * so the failure that started the roll-back is the one its caller sees.
+   * Removes the keys that this reconciliation added, except those in
+   * `referenced` (what the catalogues referenced before it began). Failing
+   * removals are passed over, so the failure that started the roll-back is
+   * the one its caller sees.
    */
-  async rollback(): Promise<void> {
-    await this.#journal.rollback();
-    for (const [key, bytes] of this.#replaced) {
-      try {
-        await this.#journal.replace(key, bytes);
-      } catch {
-        // As above: the original failure matters more than this one.
-      }
-    }
-    this.#replaced.clear();
+  async rollback(referenced: ReadonlySet<string>): Promise<void> {
+    await this.#journal.rollback(referenced);
   }
 }
 
