@@ -549,6 +549,24 @@ describe("the progress of an older build under its own key", () => {
     expect(device.keyValues.snapshot().get(progressKey(id))).toBe(stored);
   });
 
+  it.each<[string, JsonValue]>([
+    ["a number", 100],
+    ["an object", new Map<string, JsonValue>([["major", 1]])],
+    ["null", null],
+  ])('copies a former "contentVersion" that is %s into its record as it was', async (_, named) => {
+    const device = new BuiltInDevice();
+    const progress = learnedProgress(v100, "k1");
+    progress.set("contentVersion", named);
+    await device.storeFormerProgress(id, encodeJson(progress));
+    const repository = device.start({ shipped: [v100], history: [{ bundle: v100 }] });
+    await repository.loadResources();
+    const [recovery] = await repository.loadBundledRecoveryRecords(id);
+    const record = recovery?.value as JsonObject;
+    expect(record.get("reason")).toBe(formerVersionMissingMessage);
+    expect(record.has("contentVersion")).toBe(true);
+    expect(encodeJson(record.get("contentVersion") as JsonValue)).toBe(encodeJson(named));
+  });
+
   it("exports a recovery record with its resource id", async () => {
     const device = new BuiltInDevice();
     await device.storeFormerProgress(id, former);

@@ -470,7 +470,8 @@ class Reconciliation {
       return;
     }
     const progress = former.value;
-    const named = progress.get("contentVersion");
+    // The record keeps the value as it was; only a text can name a version.
+    const named = progress.get("contentVersion") ?? null;
     const contentVersion = typeof named === "string" ? named : null;
     let original: ResourceBundle | null = null;
     try {
@@ -507,7 +508,7 @@ class Reconciliation {
       );
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
-      this.#keepApart(id, pinned, contentVersion, error.message, progress, original);
+      this.#keepApart(id, pinned, named, error.message, progress, original);
     }
   }
 
@@ -515,7 +516,7 @@ class Reconciliation {
   #keepApart(
     id: string,
     pinned: ResourceBundle,
-    contentVersion: string | null,
+    contentVersion: JsonValue,
     reason: string,
     progress: JsonValue,
     original: ResourceBundle | null,
