@@ -466,6 +466,52 @@ describe("the progress of an older build under its own key", () => {
       found: false,
     },
     {
+      name: "former media under an integrity table that is a list",
+      build: { history: [{ bundle: v100, integrity: [] }] },
+      stored: former,
+      reason: integrityMissingMessage,
+      found: false,
+    },
+    {
+      name: "former media whose integrity record is a text",
+      build: {
+        history: [
+          {
+            bundle: v100,
+            integrity: new Map<string, JsonValue>([
+              ["assets/media/intro.mp4", "sha"],
+              ["assets/illustrations/brand.png", integrityOf("brand picture")],
+            ]),
+          },
+        ],
+      },
+      stored: former,
+      reason: integrityMissingMessage,
+      found: false,
+    },
+    {
+      name: "former media whose digest is malformed",
+      build: {
+        history: [
+          {
+            bundle: v100,
+            integrity: new Map<string, JsonValue>([
+              [
+                "assets/media/intro.mp4",
+                new Map<string, JsonValue>([
+                  ["sha256", "ABC"],
+                  ["bytes", 3],
+                ]),
+              ],
+            ]),
+          },
+        ],
+      },
+      stored: former,
+      reason: integrityInvalidMessage,
+      found: false,
+    },
+    {
       name: "former media that the build lacks",
       build: {
         history: [

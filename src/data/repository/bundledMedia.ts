@@ -19,7 +19,7 @@
 import type { AssetBundle } from "../../platform/assets";
 import { sha256Hex } from "../../platform/crypto";
 import { FormatError } from "../common/errors";
-import { isIntegerForm, isJsonObject, type JsonObject, type JsonValue } from "../common/json";
+import { isIntegerForm, isJsonObject, type JsonValue } from "../common/json";
 import { isStoredMediaKey, mediaKeyPrefix } from "../media/mediaKeys";
 import { invalidMediaKeyMessage } from "../media/mediaStorage";
 import type { ResourceBundle } from "../resource/resource";
@@ -44,25 +44,23 @@ interface IntegrityRecord {
 }
 
 /**
- * The integrity table of an "assetIntegrity" value: an absent or null value
- * is an empty table, anything but an object is invalid.
+ * The checked record of one reference in an "assetIntegrity" value (absent
+ * or null: no records), the checks in their fixed order: a required digest
+ * that is missing comes first, also when the table or the record is not an
+ * object (neither can hold one); then a table, record or digest of the wrong
+ * form; then the size.
  */
-function integrityTable(value: JsonValue | undefined): JsonObject {
-  if (value === undefined || value === null) return new Map();
-  if (!isJsonObject(value)) throw new FormatError(integrityInvalidMessage);
-  return value;
-}
-
-/** The checked record of one reference, the checks in their fixed order. */
 function integrityRecord(
-  table: JsonObject,
+  integrity: JsonValue | undefined,
   reference: string,
   requireIntegrity: boolean,
 ): IntegrityRecord {
-  const record = table.get(reference) ?? null;
-  if (record !== null && !isJsonObject(record)) throw new FormatError(integrityInvalidMessage);
-  const digest = record?.get("sha256") ?? null;
+  const table = integrity ?? null;
+  const record = isJsonObject(table) ? (table.get(reference) ?? null) : null;
+  const digest = isJsonObject(record) ? (record.get("sha256") ?? null) : null;
   if (requireIntegrity && digest === null) throw new FormatError(integrityMissingMessage);
+  if (table !== null && !isJsonObject(table)) throw new FormatError(integrityInvalidMessage);
+  if (record !== null && !isJsonObject(record)) throw new FormatError(integrityInvalidMessage);
   if (digest !== null && (typeof digest !== "string" || !digestPattern.test(digest))) {
     throw new FormatError(integrityInvalidMessage);
   }
@@ -153,11 +151,10 @@ export async function pinBundledMedia(
   options: PinBundledMediaOptions = {},
 ): Promise<ResourceBundle> {
   const requireIntegrity = options.requireIntegrity ?? false;
-  const table = integrityTable(integrity);
   const keys = new Map<string, string>();
   for (const reference of mediaReferences(bundle)) {
     if (!reference.startsWith(assetPrefix) || keys.has(reference)) continue;
-    const record = integrityRecord(table, reference, requireIntegrity);
+    const record = integrityRecord(integrity, reference, requireIntegrity);
     keys.set(reference, await pinOne(context, reference, record, requireIntegrity));
   }
   const pinned = keys.size === 0 ? bundle : replaceResourceMedia(bundle, keys);
