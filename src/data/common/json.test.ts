@@ -71,13 +71,16 @@ describe("number forms", () => {
     [new JsonReal(-0), "-0.0"],
     [new JsonReal(0.5), "0.5"],
     [new JsonReal(0.1 + 0.2), "0.30000000000000004"],
-    [new JsonReal(1e21), "1000000000000000000000.0"],
-    [new JsonReal(1.5e-7), "0.00000015"],
-    [new JsonReal(-2.5e22), "-25000000000000000000000.0"],
+    [new JsonReal(1e21), "1e+21"],
+    [new JsonReal(999999999999999900000), "999999999999999900000.0"],
+    [new JsonReal(1.5e-7), "1.5e-7"],
+    [new JsonReal(0.000001), "0.000001"],
+    [new JsonReal(-2.5e22), "-2.5e+22"],
     [3, "3"],
     [-0, "0"],
     [0.25, "0.25"],
-    [1e-7, "0.0000001"],
+    [1e-7, "1e-7"],
+    [1e21, "1000000000000000000000"],
   ])("writes %o as %s", (value, text) => {
     expect(encodeJson(value)).toBe(text);
   });

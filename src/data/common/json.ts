@@ -9,12 +9,13 @@
 //   as a plain `number` (the integer form); every other number (60.0, 6e1,
 //   0.5, 9007199254740993) reads as a `JsonReal`, so a reader can tell that it
 //   is not an integer;
-// - writers use `JsonReal` for fields that are reals, so 3 is written "3.0";
-//   a plain number that is whole is written as an integer.
+// - writers use `JsonReal` for fields that are reals, so 3 is written "3.0"
+//   (and 1e-7 "1e-7", see `formatJsonReal`); a plain number that is whole
+//   is written as an integer, in plain decimal however large.
 // Text is written compactly: no spaces, keys in insertion order, characters
 // outside ASCII as themselves, only the quotation mark, the backslash,
-// control characters and unpaired surrogates escaped, numbers never in
-// exponent form. Equal content therefore always gives equal text, which
+// control characters and unpaired surrogates escaped, one form for each
+// number. Equal content therefore always gives equal text, which
 // digests and comparisons rely on, and the text survives UTF-8 unchanged.
 
 import { ArgumentError, FormatError } from "./errors";
@@ -508,17 +509,20 @@ function integerText(value: number): string {
 }
 
 /**
- * A real in the shortest decimal form that reads back as the same value,
- * with a point and one zero after a whole number, and never with an exponent.
+ * The one written form of a real, in JSON and wherever a real is shown as
+ * text: the shortest decimal that reads back as the same value, with a
+ * point and one zero after a whole number (3 gives "3.0"), and in exponent
+ * form from 1e21 up and below 1e-6 in magnitude ("1e+21", "1e-7"), which is
+ * the form `String` gives in those ranges.
  */
 export function formatJsonReal(value: number): string {
   if (!Number.isFinite(value)) throw new ArgumentError("数据包含无法写成 JSON 的数字。");
   if (Object.is(value, -0)) return "-0.0";
-  const text = plainDecimal(String(value));
-  return text.includes(".") ? text : `${text}.0`;
+  const text = String(value);
+  return text.includes(".") || text.includes("e") ? text : `${text}.0`;
 }
 
-/** Expands the exponent form that `String(number)` uses for large and small numbers. */
+/** Expands the exponent form that `String(number)` uses for large integers. */
 function plainDecimal(text: string): string {
   const e = text.indexOf("e");
   if (e < 0) return text;
