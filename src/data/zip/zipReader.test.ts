@@ -11,7 +11,7 @@ import {
   stored,
   words,
 } from "./testing/rawZip";
-import { isValidPackagePath, ZipArchive, zipDamagedMessage } from "./zipReader";
+import { isValidPackagePath, maxDeflatedSize, ZipArchive, zipDamagedMessage } from "./zipReader";
 import { writeZip } from "./zipWriter";
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -384,13 +384,74 @@ describe("ZipArchive.readEntry", () => {
   it("stops a zip bomb at its declared size", () => {
     const zeros = new Uint8Array(8 << 20);
     const sizes: number[] = [];
-    const bomb = deflated("bomb.json", zeros, { size: 4096, crc: 0 });
+    // 8 MiB of zeros take about 8 KiB: a declared size that honest data of
+    // that length could have.
+    const bomb = deflated("bomb.json", zeros, { size: 65_536, crc: 0 });
     const archive = ZipArchive.open(buildRawZip({ entries: [bomb] }), {
       onAllocate: (n) => sizes.push(n),
     });
     expect(failure(() => archive.readEntry("bomb.json", 2_097_152))).toBe(
       "资源包文件损坏：bomb.json",
     );
-    expect(sizes).toEqual([4096]);
+    expect(sizes).toEqual([65_536]);
+  });
+
+  describe("compressed data longer than its output can need", () => {
+    const manifest = text(
+      `{"format":"kelto.resource-package","formatVersion":1,${'"x":0,'.repeat(20)}"files":[]}`,
+    );
+    /** The manifest deflated behind `blocks` empty stored blocks, padded to `length` when given. */
+    const padded = (blocks: number, length?: number) => {
+      const empty = Uint8Array.of(0x00, 0x00, 0x00, 0xff, 0xff);
+      const tail = deflateSync(manifest);
+      const out = new Uint8Array(length ?? blocks * empty.length + tail.length);
+      for (let i = 0; i < blocks; i++) out.set(empty, i * empty.length);
+      out.set(tail, blocks * empty.length);
+      return deflated("manifest.json", manifest, { data: out });
+    };
+    const bound = maxDeflatedSize(manifest.length);
+
+    it("refuses empty blocks that inflate to a few bytes, before allocating", () => {
+      const sizes: number[] = [];
+      const entry = padded(200_000);
+      const archive = ZipArchive.open(buildRawZip({ entries: [entry] }), {
+        onAllocate: (n) => sizes.push(n),
+      });
+      expect(failure(() => archive.readEntry("manifest.json", 2_097_152))).toBe(
+        "资源包文件损坏：manifest.json",
+      );
+      expect(sizes).toEqual([]);
+    });
+
+    it("takes exactly the most that the declared size can need, and refuses one byte more", () => {
+      const blocks = Math.floor((bound - deflateSync(manifest).length) / 5);
+      expect(open([padded(blocks, bound)]).readEntry("manifest.json", 1e6)).toEqual(manifest);
+      expect(failure(() => open([padded(blocks, bound + 1)]).readEntry("manifest.json", 1e6))).toBe(
+        "资源包文件损坏：manifest.json",
+      );
+    });
+
+    it("takes incompressible data in stored blocks of every common size", () => {
+      const noise = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 2654435761) >>> 24);
+      const inBlocks = (blockSize: number) => {
+        const parts: number[] = [];
+        for (let at = 0; at < noise.length; at += blockSize) {
+          const n = Math.min(blockSize, noise.length - at);
+          const last = at + n >= noise.length ? 1 : 0;
+          parts.push(
+            last,
+            n & 0xff,
+            n >>> 8,
+            ~n & 0xff,
+            (~n >>> 8) & 0xff,
+            ...noise.subarray(at, at + n),
+          );
+        }
+        return deflated("a.bin", noise, { data: Uint8Array.from(parts) });
+      };
+      for (const blockSize of [65_535, 16_383, 4096]) {
+        expect(sameBytes(open([inBlocks(blockSize)]).readEntry("a.bin", 1e6), noise)).toBe(true);
+      }
+    });
   });
 });

@@ -54,6 +54,19 @@ const maxComment = 0xffff;
 /** DEFLATE never yields more than 1032 bytes per input byte (258-byte copies in two bits). */
 const maxDeflateRatio = 1032;
 
+/**
+ * The most compressed data that honest DEFLATE needs for `size` bytes. An
+ * encoder never has to exceed stored blocks, 5 bytes per block of at most
+ * 65,535; zlib cuts incompressible data into blocks of about 16 KiB, and
+ * some encoders flush more often, so 5 bytes per 4 KiB are allowed, plus a
+ * constant for the stream's own end and small fixed blocks. Anything beyond
+ * is padding that only costs time to decode: empty blocks by the million
+ * that inflate to a few bytes.
+ */
+export function maxDeflatedSize(size: number): number {
+  return size + 5 * Math.ceil(size / 4096) + 128;
+}
+
 const packagePath = /^[A-Za-z0-9][A-Za-z0-9._/-]{0,190}$/;
 
 /**
@@ -175,9 +188,11 @@ export class ZipArchive {
       this.onAllocate?.(size);
       data = bytes.slice(dataOffset, dataEnd);
     } else {
-      // Checked before allocating: a stream this short cannot honestly expand
-      // to the declared size.
-      if (size > compressedSize * maxDeflateRatio) throw corrupt();
+      // Checked before allocating or decoding: a stream this short cannot
+      // expand to the declared size, and one this long is not honest DEFLATE.
+      if (size > compressedSize * maxDeflateRatio || compressedSize > maxDeflatedSize(size)) {
+        throw corrupt();
+      }
       this.onAllocate?.(size);
       data = inflateRawExact(bytes.subarray(dataOffset, dataEnd), size);
       if (data === null) throw corrupt();
