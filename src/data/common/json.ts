@@ -102,6 +102,8 @@ class Parser {
   // stack only grows, `itemCount` says how much of it is in use.
   private readonly items: JsonValue[] = [];
   private itemCount = 0;
+  // Decoded code units of the escaped text being read (see `escapedString`).
+  private readonly units = new Uint16Array(4096);
 
   constructor(private readonly text: string) {
     this.keys = new Array<string | undefined>(text.length < 4096 ? 64 : 256).fill(undefined);
@@ -275,61 +277,95 @@ class Parser {
       this.pos = close + 1;
       return found;
     }
-    let pos = start;
-    let runStart = pos;
-    let out = "";
+    return this.escapedString(start, plainRun.lastIndex);
+  }
+
+  /**
+   * A text that holds escapes (or is malformed), from `start`, whose plain
+   * characters run up to `pos`. Decoded characters and short runs go into a
+   * buffer of code units that is turned into one piece whenever it is full;
+   * long runs become pieces of their own; the pieces are joined once at the
+   * end. Appending to a string per escape would build a rope of one node per
+   * escape, many times larger than the text, and copy it whole again.
+   */
+  private escapedString(start: number, pos: number): string {
+    const text = this.text;
+    const units = this.units;
+    const pieces: string[] = [];
+    let count = 0;
+    const flush = () => {
+      if (count === 0) return;
+      // biome-ignore lint/suspicious/noExplicitAny: apply takes an array-like of code units
+      pieces.push(String.fromCharCode.apply(null, units.subarray(0, count) as any));
+      count = 0;
+    };
+    if (pos > start) pieces.push(text.slice(start, pos));
     for (;;) {
       if (pos >= text.length) throw new JsonSyntaxError();
       const c = text.charCodeAt(pos);
       if (c === 0x22) {
-        out += text.slice(runStart, pos);
+        flush();
         this.pos = pos + 1;
-        return out;
+        return pieces.length === 1 ? (pieces[0] as string) : pieces.join("");
       }
       if (c < 0x20) throw new JsonSyntaxError();
       if (c !== 0x5c) {
-        pos++;
+        const runStart = pos;
+        while (pos < text.length) {
+          const d = text.charCodeAt(pos);
+          if (d === 0x22 || d === 0x5c || d < 0x20) break;
+          pos++;
+        }
+        if (pos - runStart >= minRunPiece || pos - runStart > units.length - count) {
+          flush();
+          pieces.push(text.slice(runStart, pos));
+        } else {
+          for (let i = runStart; i < pos; i++) units[count++] = text.charCodeAt(i);
+        }
         continue;
       }
-      out += text.slice(runStart, pos);
-      const e = text.charCodeAt(pos + 1);
-      switch (e) {
+      if (count === units.length) flush();
+      let unit: number;
+      switch (text.charCodeAt(pos + 1)) {
         case 0x22:
-          out += '"';
+          unit = 0x22;
           break;
         case 0x5c:
-          out += "\\";
+          unit = 0x5c;
           break;
         case 0x2f:
-          out += "/";
+          unit = 0x2f;
           break;
         case 0x62:
-          out += "\b";
+          unit = 0x08;
           break;
         case 0x66:
-          out += "\f";
+          unit = 0x0c;
           break;
         case 0x6e:
-          out += "\n";
+          unit = 0x0a;
           break;
         case 0x72:
-          out += "\r";
+          unit = 0x0d;
           break;
         case 0x74:
-          out += "\t";
+          unit = 0x09;
           break;
-        case 0x75: {
-          const hex = text.slice(pos + 2, pos + 6);
-          if (!hexUnit.test(hex)) throw new JsonSyntaxError();
-          out += String.fromCharCode(Number.parseInt(hex, 16));
+        case 0x75:
+          unit =
+            (hexDigit(text.charCodeAt(pos + 2)) << 12) |
+            (hexDigit(text.charCodeAt(pos + 3)) << 8) |
+            (hexDigit(text.charCodeAt(pos + 4)) << 4) |
+            hexDigit(text.charCodeAt(pos + 5));
+          // A digit that is not one gives -1, which sets every bit.
+          if (unit < 0) throw new JsonSyntaxError();
           pos += 4;
           break;
-        }
         default:
           throw new JsonSyntaxError();
       }
+      units[count++] = unit;
       pos += 2;
-      runStart = pos;
     }
   }
 
@@ -415,7 +451,16 @@ function isSpace(c: number): boolean {
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters end a plain run
 const plainRun = /[^"\\\u0000-\u001f]*/y;
-const hexUnit = /^[0-9a-fA-F]{4}$/;
+/** Plain runs at least this long inside an escaped text are cut out as they are, not copied. */
+const minRunPiece = 64;
+
+/** The value of a hexadecimal digit's code, or -1. */
+function hexDigit(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
+  return -1;
+}
 
 function digitsEnd(text: string, pos: number): number {
   while (pos < text.length) {
