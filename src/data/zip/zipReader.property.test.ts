@@ -188,14 +188,17 @@ describe("ZipArchive on arbitrary input", () => {
 // ---- 2. written archives, then damaged -----------------------------------
 
 const writtenEntries = fc.uniqueArray(
-  fc.record({
-    name: fc.oneof(
-      { weight: 5, arbitrary: validName },
-      { weight: 1, arbitrary: validName.map((n) => `${n}/`) },
-    ),
-    bytes: writtenContent,
-    deflate: fc.boolean(),
-  }),
+  fc
+    .record({
+      name: fc.oneof(
+        { weight: 5, arbitrary: validName },
+        { weight: 1, arbitrary: validName.map((n) => `${n}/`) },
+      ),
+      bytes: writtenContent,
+      deflate: fc.boolean(),
+    })
+    // A directory carries no data.
+    .map((e) => (e.name.endsWith("/") ? { ...e, bytes: new Uint8Array(0) } : e)),
   { selector: (e) => e.name, minLength: 1, maxLength: 6 },
 );
 
@@ -445,8 +448,19 @@ function modelOpen(plans: readonly EntryPlan[]): string | null {
     if (s.encrypted || (method !== 0 && method !== 8)) return "资源包不支持加密或此压缩方式。";
     if (s.local !== "ok") return `资源包文件头不一致：${s.name}`;
     const size = declaredSize(s);
+    const compressed = s.deflate ? deflateCached(s.content).length : s.content.length;
+    if (s.name.endsWith("/") && (size !== 0 || compressed > (method === 8 ? 128 : 0))) {
+      return `资源包文件头不一致：${s.name}`;
+    }
     total += size;
     if (size > 134_217_728 || total > 201_326_592) return "资源包展开后过大（总量不超过 192 MB）。";
+  }
+  // Then the layout, entry by entry in file order: a data descriptor must
+  // give the directory's sizes (its compressed size always does here).
+  for (const s of plans) {
+    if (s.descriptor !== "none" && declaredSize(s) !== s.content.length) {
+      return `资源包文件头不一致：${s.name}`;
+    }
   }
   return null;
 }

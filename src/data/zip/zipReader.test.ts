@@ -227,7 +227,7 @@ describe("ZipArchive.open", () => {
       const third = 67_108_864;
       expect(open([part("a", third), part("b", third), part("c", third)]).entries).toHaveLength(3);
       expect(
-        failure(() => open([part("a", third), part("b", third), part("c", third), part("d/", 1)])),
+        failure(() => open([part("a", third), part("b", third), part("c", third), part("d", 1)])),
       ).toBe("资源包展开后过大（总量不超过 192 MB）。");
     });
 
@@ -304,6 +304,94 @@ describe("ZipArchive.open", () => {
   });
 });
 
+describe("ZipArchive.open: entries that overlap or disagree", () => {
+  const mismatch = (name: string) => `资源包文件头不一致：${name}`;
+  const data = text("题目".repeat(50));
+
+  it("refuses an entry whose data holds another entry's local header", () => {
+    // "b"'s local header and data, stored again as the data of "a": the
+    // directory names both, and each byte would be read twice.
+    const inner = stored("b", data);
+    const innerBytes = buildRawZip({ entries: [inner] }).subarray(0, 30 + 1 + data.length);
+    const outer = stored("a", innerBytes.slice());
+    const bytes = buildRawZip({ entries: [outer, { ...inner, localOffset: 30 + 1 }] });
+    expect(failure(() => ZipArchive.open(bytes))).toBe(mismatch("a"));
+    // The same entries one after the other read as they are.
+    expect(open([outer, inner]).readEntry("b", 1e6)).toEqual(data);
+  });
+
+  it.each<[string, RawEntry]>([
+    ["a local header with another method", deflated("a", data, { localMethod: 0 })],
+    ["a local header with the encryption flag", stored("a", data, { localFlags: 0x801 })],
+    [
+      "a data descriptor with another uncompressed size",
+      stored("a", data, {
+        flags: 0x808,
+        localCrc: 0,
+        trailer: words(0x08074b50, crc32(data), data.length, data.length + 1),
+      }),
+    ],
+    [
+      "a data descriptor with another compressed size",
+      deflated("a", data, {
+        flags: 0x808,
+        localCrc: 0,
+        trailer: words(crc32(data), data.length, data.length),
+      }),
+    ],
+    ["a directory entry that carries data", stored("a/", data)],
+    ["a deflated directory entry that carries data", deflated("a/", data)],
+  ])("refuses %s", (_, entry) => {
+    expect(failure(() => open([stored("first", hello), entry]))).toBe(
+      mismatch(entry.name as string),
+    );
+  });
+
+  it("passes a directory entry with an empty deflate stream", () => {
+    expect(open([deflated("a/", new Uint8Array(0))]).entries).toHaveLength(1);
+  });
+
+  describe("an end record that another reader would not take", () => {
+    const plain = buildRawZip({ entries: [stored("a", hello), stored("b", hello)] });
+    const endAt = plain.length - 22;
+    const view = new DataView(plain.buffer);
+    const directoryStart = view.getUint32(endAt + 16, true);
+    const directorySize = view.getUint32(endAt + 12, true);
+
+    /** The archive with `comment` as the real end record's comment. */
+    function withComment(comment: Uint8Array): Uint8Array {
+      const out = new Uint8Array(plain.length + comment.length);
+      out.set(plain);
+      new DataView(out.buffer).setUint16(endAt + 20, comment.length, true);
+      out.set(comment, plain.length);
+      return out;
+    }
+
+    /** An end record naming a directory of `size` bytes at `start`, without comment. */
+    function endRecord(start: number, size: number): Uint8Array {
+      const record = plain.slice(endAt, endAt + 22);
+      const fields = new DataView(record.buffer);
+      fields.setUint32(12, size, true);
+      fields.setUint32(16, start, true);
+      fields.setUint16(20, 0, true);
+      return record;
+    }
+
+    it("refuses a second end record in the comment, with bytes between the directory and it", () => {
+      const bytes = withComment(endRecord(directoryStart, directorySize));
+      expect(failure(() => ZipArchive.open(bytes))).toBe(mismatch("b"));
+    });
+
+    it("refuses a second directory and end record in the comment, enclosed by the first", () => {
+      const copy = plain.slice(directoryStart, directoryStart + directorySize);
+      const comment = new Uint8Array(copy.length + 22);
+      comment.set(copy);
+      comment.set(endRecord(plain.length, copy.length), copy.length);
+      expect(failure(() => ZipArchive.open(withComment(comment)))).toBe(mismatch("b"));
+    });
+  });
+});
+
 describe("ZipArchive.readEntry", () => {
   it("refuses a missing entry, a directory and an entry beyond the limit, by name", () => {
     const archive = open([directory("media/"), stored("a.txt", hello)]);
@@ -339,7 +427,6 @@ describe("ZipArchive.readEntry", () => {
       "a deflate stream cut short",
       { ...deflated("a", data), data: deflateSync(data).subarray(0, 10) },
     ],
-    ["data that runs past the end", stored("a", data, { size: 0xfff0, compressedSize: 0xfff0 })],
     [
       "a data descriptor with a wrong CRC-32",
       stored("a", data, {
@@ -357,16 +444,24 @@ describe("ZipArchive.readEntry", () => {
   });
 
   it.each([
-    ["with its signature", (crc: number) => words(0x08074b50, crc, data.length, data.length)],
-    ["without a signature", (crc: number) => words(crc, data.length, data.length)],
+    ["with its signature", (crc: number, c: number) => words(0x08074b50, crc, c, data.length)],
+    ["without a signature", (crc: number, c: number) => words(crc, c, data.length)],
+    ["with 64-bit sizes", (crc: number, c: number) => words(0x08074b50, crc, c, 0, data.length, 0)],
   ])("checks the CRC-32 of a data descriptor %s", (_label, descriptor) => {
     const crc = crc32(data);
+    const deflatedLength = deflateSync(data).length;
     for (const entry of [
-      stored("a", data, { flags: 0x808, localCrc: 0, trailer: descriptor(crc) }),
-      deflated("a", data, { flags: 0x808, localCrc: 0, trailer: descriptor(crc) }),
+      stored("a", data, { flags: 0x808, localCrc: 0, trailer: descriptor(crc, data.length) }),
+      deflated("a", data, { flags: 0x808, localCrc: 0, trailer: descriptor(crc, deflatedLength) }),
     ]) {
       expect(sameBytes(open([entry]).readEntry("a", 1e6), data)).toBe(true);
     }
+    const wrong = stored("a", data, {
+      flags: 0x808,
+      localCrc: 0,
+      trailer: descriptor(crc ^ 1, data.length),
+    });
+    expect(corrupt(wrong)).toBe("资源包文件损坏：a");
   });
 
   it("never allocates by a declared size that the data cannot fill", () => {
@@ -375,9 +470,11 @@ describe("ZipArchive.readEntry", () => {
     const tiny = deflated("a", hello, { size: 100_000_000 });
     const archive = ZipArchive.open(buildRawZip({ entries: [tiny] }), { onAllocate });
     expect(failure(() => archive.readEntry("a", 134_217_728))).toBe("资源包文件损坏：a");
+    // Data declared longer than the file holds runs into the directory.
     const storedShort = stored("b", hello, { size: 100_000_000, compressedSize: 100_000_000 });
-    const second = ZipArchive.open(buildRawZip({ entries: [storedShort] }), { onAllocate });
-    expect(failure(() => second.readEntry("b", 134_217_728))).toBe("资源包文件损坏：b");
+    expect(
+      failure(() => ZipArchive.open(buildRawZip({ entries: [storedShort] }), { onAllocate })),
+    ).toBe("资源包文件头不一致：b");
     expect(sizes).toEqual([]);
   });
 
