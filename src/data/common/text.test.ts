@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "./errors";
-import { decodeUtf8, isBlank, parseDecimal, trimWhiteSpace, utf8Length } from "./text";
+import {
+  decodeUtf8,
+  echoedName,
+  isBlank,
+  maxEchoedNameLength,
+  parseDecimal,
+  trimWhiteSpace,
+  utf8Length,
+} from "./text";
 
 describe("white space", () => {
   it.each([
@@ -81,5 +89,25 @@ describe("parseDecimal", () => {
     "3cm",
   ])("does not read %j", (text) => {
     expect(parseDecimal(text)).toBeNull();
+  });
+});
+
+describe("echoedName", () => {
+  it.each([
+    ["media/a.mp4", "media/a.mp4"],
+    ["岚册/😀 a", "岚册/😀 a"],
+    ["a\u202Eb", "a\\u202eb"],
+    ["\u2028\u2029\ufeff\u00ad", "\\u2028\\u2029\\ufeff\\u00ad"],
+    ["x\ud800y\udfff", "x\\ud800y\\udfff"],
+    ["\u{e0041}", "\\u{e0041}"],
+  ])("shows %j as %j", (name, shown) => {
+    expect(echoedName(name)).toBe(shown);
+  });
+
+  it("keeps a name of the longest path length whole and cuts a longer one", () => {
+    const longest = "m".repeat(maxEchoedNameLength);
+    expect(echoedName(longest)).toBe(longest);
+    expect(echoedName(`${longest}n`)).toBe(`${longest}…`);
+    expect(echoedName("\u0001".repeat(40))).toBe(`${"\\u0001".repeat(32)}…`);
   });
 });

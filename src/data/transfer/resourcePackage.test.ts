@@ -638,6 +638,16 @@ describe("ResourcePackage.parse manifest and files", () => {
       `${packageMediaPathMessage}media/../intro.mp4`,
     ],
     [
+      "a path with a right-to-left override, shown as an escape",
+      { manifest: manifestWith((m) => firstFile(m).set("path", "media/\u202E4pm.exe")) },
+      `${packageMediaPathMessage}media/\\u202e4pm.exe`,
+    ],
+    [
+      "a path of 70,000 characters, shown shortened",
+      { manifest: manifestWith((m) => firstFile(m).set("path", `media/${"a".repeat(70_000)}`)) },
+      `${packageMediaPathMessage}media/${"a".repeat(186)}…`,
+    ],
+    [
       "a path listed twice",
       {
         manifest: manifestWith((m) =>

@@ -139,22 +139,25 @@ describe("ZipArchive.open", () => {
     expect(failure(() => archive.readEntry("media/", 10))).toBe("资源包缺少文件或文件过大：media/");
   });
 
+  it.each(["a//b", "./x", "a/../b", "../x", "a\\b", "/abs", "", "/", "media//", "é.txt"])(
+    "refuses the entry name %j",
+    (name) => {
+      expect(failure(() => open([stored("ok.txt", hello), stored(name, hello)]))).toBe(
+        `资源包路径无效或重复：${name}`,
+      );
+    },
+  );
+
   it.each([
-    "a//b",
-    "./x",
-    "a/../b",
-    "../x",
-    "a\\b",
-    "/abs",
-    "",
-    "/",
-    "media//",
-    "é.txt",
-    "x".repeat(192),
-  ])("refuses the entry name %j", (name) => {
-    expect(failure(() => open([stored("ok.txt", hello), stored(name, hello)]))).toBe(
-      `资源包路径无效或重复：${name}`,
-    );
+    ["193 characters", "x".repeat(193), `${"x".repeat(192)}…`],
+    ["65,535 bytes", "x".repeat(65_535), `${"x".repeat(192)}…`],
+    ["a right-to-left override", "invoice\u202Egpj.exe", "invoice\\u202egpj.exe"],
+    ["control characters", "a\u0000b\nc\u009b", "a\\u0000b\\u000ac\\u009b"],
+    ["isolates and marks", "\u2066a\u2069\u200f\u061c", "\\u2066a\\u2069\\u200f\\u061c"],
+    ["escapes up to the length", `${"x".repeat(187)}\u202E`, `${"x".repeat(187)}…`],
+  ])("shows a refused name of %s shortened and with escapes", (_, name, shown) => {
+    const message = failure(() => open([stored("ok.txt", hello), stored(name, hello)]));
+    expect(message).toBe(`资源包路径无效或重复：${shown}`);
   });
 
   it("refuses a name that occurs twice, but not a file beside a directory of that name", () => {

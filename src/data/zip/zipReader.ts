@@ -14,6 +14,7 @@
 // also uses for any failure of another kind.
 
 import { FormatError } from "../common/errors";
+import { echoedName } from "../common/text";
 import { crc32 } from "./crc32";
 import { inflateRawExact } from "./inflate";
 
@@ -173,7 +174,7 @@ export class ZipArchive {
   readEntry(name: string, limit: number): Uint8Array {
     const record = this.byName.get(name)?.record;
     if (record === undefined || record.isDirectory || record.size > limit) {
-      throw new FormatError(missingEntryMessage + name);
+      throw new FormatError(missingEntryMessage + echoedName(name));
     }
     try {
       return this.extract(record);
@@ -184,7 +185,7 @@ export class ZipArchive {
   }
 
   private extract(record: EntryRecord): Uint8Array {
-    const corrupt = () => new FormatError(corruptEntryMessage + record.name);
+    const corrupt = () => new FormatError(corruptEntryMessage + echoedName(record.name));
     const bytes = this.bytes;
     const { dataOffset, compressedSize, size } = record;
     const dataEnd = dataOffset + compressedSize;
@@ -252,7 +253,7 @@ function descriptorCrcAt(bytes: Uint8Array, at: number, end: number, record: Zip
     const size = wide ? u64(bytes, crcAt + 12) : u32(bytes, crcAt + 8);
     if (compressedSize === record.compressedSize && size === record.size) return crcAt;
   }
-  if (room) throw new FormatError(localHeaderMessage + record.name);
+  if (room) throw new FormatError(localHeaderMessage + echoedName(record.name));
   return -1;
 }
 
@@ -335,7 +336,8 @@ function readDirectory(bytes: Uint8Array): EntryRecord[] {
     const { name } = header;
     const isDirectory = name.endsWith("/");
     const bare = isDirectory ? name.slice(0, -1) : name;
-    if (!isValidPackagePath(bare) || seen.has(name)) throw new FormatError(badPathMessage + name);
+    if (!isValidPackagePath(bare) || seen.has(name))
+      throw new FormatError(badPathMessage + echoedName(name));
     seen.add(name);
     if (header.externalAttributes >>> 28 === 0xa) throw new FormatError(symbolicLinkMessage);
     if ((header.flags & 0x1) !== 0 || (header.method !== 0 && header.method !== 8)) {
@@ -346,7 +348,7 @@ function readDirectory(bytes: Uint8Array): EntryRecord[] {
     const carriesData =
       isDirectory &&
       (header.size !== 0 || header.compressedSize > (header.method === 8 ? maxDeflatedSize(0) : 0));
-    if (local === null || carriesData) throw new FormatError(localHeaderMessage + name);
+    if (local === null || carriesData) throw new FormatError(localHeaderMessage + echoedName(name));
     total += header.size;
     if (header.size > maxZipEntryBytes || total > maxZipTotalBytes) {
       throw new FormatError(expandedTooLargeMessage);
@@ -385,7 +387,7 @@ function checkLayout(
 ): EntryRecord[] {
   const last = entries[entries.length - 1]!;
   if (bounds.end !== bounds.limit || enclosingEndRecord(bytes, endAt)) {
-    throw new FormatError(localHeaderMessage + last.name);
+    throw new FormatError(localHeaderMessage + echoedName(last.name));
   }
   const byOffset = [...entries.keys()].sort(
     (a, b) => entries[a]!.localOffset - entries[b]!.localOffset,
@@ -396,7 +398,7 @@ function checkLayout(
     const next = byOffset[k + 1];
     const spanEnd = next === undefined ? bounds.start : entries[next]!.localOffset;
     const dataEnd = entry.dataOffset + entry.compressedSize;
-    if (dataEnd > spanEnd) throw new FormatError(localHeaderMessage + entry.name);
+    if (dataEnd > spanEnd) throw new FormatError(localHeaderMessage + echoedName(entry.name));
     if ((entry.localFlags & 0x8) !== 0) {
       descriptors[i] = descriptorCrcAt(bytes, dataEnd, spanEnd, entry);
     }
