@@ -165,6 +165,28 @@ describe("starting and answering a self-test", () => {
     expect(progressText(store)).toBe(before);
   });
 
+  it("ignores every self-test action while a guarded operation runs", async () => {
+    const { store } = await openExam();
+    const gate = deferred();
+    const running = store._transferOperation("测试中…", () => gate.promise);
+    const actions: [string, () => void][] = [
+      ["startExam", () => store.startExam()],
+      ["selectExamOption", () => store.selectExamOption(questionOf("Q-001").options[0]!.id)],
+      ["setExamValue", () => store.setExamValue("text", "x")],
+      ["setExamIndex", () => store.setExamIndex(1)],
+      ["abandonExam", () => store.abandonExam()],
+    ];
+    const changed: string[] = [];
+    for (const [name, run] of actions) {
+      const [before, version] = [progressText(store), store.version];
+      run();
+      if (progressText(store) !== before || store.version !== version) changed.push(name);
+    }
+    expect(changed).toEqual([]);
+    gate.resolve();
+    await running;
+  });
+
   it("counts whole seconds since the start, also after the run finished", async () => {
     const { store, clock } = await openExam();
     expect(store.examElapsedSeconds).toBe(0);
