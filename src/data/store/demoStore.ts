@@ -9,8 +9,9 @@
 // (notify, save through the one save chain, reset, restore) live in
 // `StoreCore`; the learning operations live in groups that each own one area
 // and see the core only through `LearningHost`: selection and bookmark,
-// card study, practice and the mistake book. Loading, switching, importing
-// and the guarded operation are commands of their own files.
+// card study, practice and the mistake book, study time, the daily
+// reminder. Loading, switching, importing and the guarded operation are
+// commands of their own files.
 //
 // Storage: the store writes only through its repository (see storeCore.ts
 // for what a save writes), one write after another on its save chain.
@@ -21,6 +22,8 @@ import {
   createLocalNotifications,
   type LocalNotifications,
 } from "../../platform/localNotifications";
+import type { PlatformName } from "../../platform/platformName";
+import type { DateTime } from "../common/dateTime";
 import { StateError } from "../common/errors";
 import type { JsonObject } from "../common/json";
 import type { MediaStorage } from "../media/mediaStorage";
@@ -45,9 +48,11 @@ import { importResource } from "./importResource";
 import type { CardStudyMode } from "./learnerState";
 import { loadStore } from "./loadStore";
 import { PracticeActions, toggleOption } from "./practiceActions";
+import { ReminderActions } from "./reminderActions";
 import { type RememberOptions, SelectionActions } from "./selectionActions";
 import { StoreCore } from "./storeCore";
 import { restoringMessage } from "./storeMessages";
+import { type StudyClockHost, StudyTimeActions } from "./studyTime";
 import { switchResource } from "./switchResource";
 import { transferOperation } from "./transferOperation";
 
@@ -60,22 +65,30 @@ export interface DemoStoreOptions {
   haptics?: Haptics;
   /** The wall clock of run start times; the system clock when absent. */
   clock?: Clock;
+  /** The platform the app runs on (the daily reminder exists only on iOS and Android); detected when absent. */
+  platformName?: PlatformName;
 }
 
-export class DemoStore {
+export class DemoStore implements StudyClockHost {
   readonly #core: StoreCore;
   readonly #selection: SelectionActions;
   readonly #cards: CardActions;
   readonly #practice: PracticeActions;
 
   constructor(repository: StudyRepository, options: DemoStoreOptions = {}) {
+    const clock = options.clock ?? systemClock;
     this.#core = new StoreCore({
       repository,
       isResourcePreview: options.isResourcePreview ?? false,
-      clock: options.clock ?? systemClock,
+      clock,
       haptics: options.haptics ?? createHaptics(),
-      reminders: new DeviceLocalReminders(options.notifications ?? createLocalNotifications()),
+      reminders: new DeviceLocalReminders(options.notifications ?? createLocalNotifications(), {
+        platform: options.platformName,
+        clock,
+      }),
     });
+    this.#studyTime = new StudyTimeActions(this.#core);
+    this.#reminder = new ReminderActions(this.#core);
     this.#selection = new SelectionActions(this.#core);
     this.#cards = new CardActions(this.#core, this.#selection);
     this.#practice = new PracticeActions(this.#core, this.#selection);
@@ -416,6 +429,55 @@ export class DemoStore {
     if (core.busy) return;
     core.settings.hapticsEnabled = enabled;
     core.changed();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Study time (counted by the study clock of the store scope)
+
+  readonly #studyTime: StudyTimeActions;
+
+  /**
+   * Adds foreground study time to the local day of `time`; ignored unless
+   * the store is loaded and in normal learning with a study page on top.
+   * Saves once 30 seconds are pending; no notification.
+   */
+  recordStudySeconds(seconds: number, time: DateTime): void {
+    this.#studyTime.recordStudySeconds(seconds, time);
+  }
+  /** Queues a save of pending study time (in a design preview only drops it). */
+  flushActivity(): void {
+    this.#studyTime.flushActivity();
+  }
+  /** Whether a study page is on top; leaving one saves its pending time first. */
+  setStudyPageVisible(flag: boolean): void {
+    this.#studyTime.setStudyPageVisible(flag);
+  }
+  /** A self-test run is open and not completed: the scope redraws it every second. */
+  hasOpenExam(): boolean {
+    const session = this.#core.learner.examSession;
+    return session !== null && !session.completed;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Daily reminder (no error leaves these; the settings page reads `reminderError`)
+
+  readonly #reminder: ReminderActions;
+
+  /** The reminder's time as "HH:MM". */
+  get reminderTime(): string {
+    return this.#reminder.reminderTime;
+  }
+  /** Registers an enabled reminder again at start-up and on resume; switches it off when that fails. */
+  reconcileReminder(): Promise<void> {
+    return this.#reminder.reconcileReminder();
+  }
+  /** Switches the reminder on (asking for the permission) or off; the setting follows only a success. */
+  setReminderEnabled(on: boolean): Promise<void> {
+    return this.#reminder.setReminderEnabled(on);
+  }
+  /** Stores a new time of day, registering the reminder at it first when it is on. */
+  setReminderTime(hour: number, minute: number): Promise<void> {
+    return this.#reminder.setReminderTime(hour, minute);
   }
 
   // ---------------------------------------------------------------------------

@@ -1,9 +1,10 @@
 // The state of the study store and the steps that every operation ends with
 // or builds on: notifying, saving through one chain, waiting for the chain,
 // resetting and restoring the learner state. `DemoStore` is the facade over
-// this core; its operation groups reach it through `LearningHost`, its
-// commands (load, switch, import, the guarded operation) through the core
-// itself. Nothing outside src/data/store sees it.
+// this core; its operation groups reach it through narrow host interfaces
+// (`LearningHost`, `ReminderHost`, `StudyTimeHost`), its commands (load,
+// switch, import, the guarded operation) through the core itself. Nothing
+// outside src/data/store sees it.
 //
 // Saving: every change queues one write of the whole progress map on
 // `saveChain`. The map is taken, as a deep copy, when the change happens, so
@@ -31,8 +32,10 @@ import type { DeviceLocalReminders } from "./deviceLocalReminders";
 import { DeviceSettings } from "./deviceSettings";
 import { LearnerState } from "./learnerState";
 import { exportProgress, restoreProgress } from "./progressMap";
+import type { ReminderHost } from "./reminderActions";
 import type { LearningHost } from "./storeHost";
 import { notLoadedMessage, saveFailedMessage } from "./storeMessages";
+import type { StudyTimeHost } from "./studyTime";
 
 export interface StoreCoreInit {
   readonly repository: StudyRepository;
@@ -44,7 +47,7 @@ export interface StoreCoreInit {
 
 const noResources: readonly ResourceBundle[] = Object.freeze([]);
 
-export class StoreCore implements LearningHost {
+export class StoreCore implements LearningHost, ReminderHost, StudyTimeHost {
   readonly repository: StudyRepository;
   readonly isResourcePreview: boolean;
   readonly clock: Clock;
