@@ -1,11 +1,66 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { assetPrecacheEntries } from "./scripts/precache-entries.mjs";
+
+const publicDir = fileURLToPath(new URL("./public", import.meta.url));
 
 // Bundles go to "app/" because "assets/" belongs to the learning resources
 // copied from public/assets, which the asset manifest describes.
 export default defineConfig({
   base: process.env.BASE_URL ?? "/",
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "serviceWorker.ts",
+      injectRegister: false,
+      registerType: "prompt",
+      includeManifestIcons: false,
+      manifest: {
+        id: "./",
+        name: "岚册",
+        short_name: "岚册",
+        description: "离线学习：单元、知识点、卡片、导图、视频、练习与测验，记录只留在本机。",
+        lang: "zh-CN",
+        dir: "ltr",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "any",
+        background_color: "#FFFCF5",
+        theme_color: "#FFFCF5",
+        categories: ["education"],
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      injectManifest: {
+        globPatterns: [
+          "index.html",
+          "app/**/*.{js,css,woff2,png,svg}",
+          "icons/*.png",
+          "asset-manifest.json",
+          "manifest.webmanifest",
+        ],
+        additionalManifestEntries: assetPrecacheEntries(publicDir),
+        // The largest bundled medium is far below this; the cap only guards a mistake.
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        // Bundler-hashed names need no revision of their own.
+        dontCacheBustURLsMatching: /^app\//,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     assetsDir: "app",
     target: "es2022",

@@ -1,28 +1,33 @@
-// The root view. Until the study store and the route table exist it shows the
-// start page that the app also shows while learning content is prepared.
+// The root view. Until the study store lands it shows the start page, inside
+// the theme and the capped application box, with the second-tab notice in its
+// place when another tab writes the device's records, and the quiet update
+// prompt of a waiting version.
 
-export function App() {
+import { AppTheme } from "./core/AppTheme";
+import type { OfflineStatusSource } from "./core/offlineStatus";
+import { StartPage } from "./core/StartPage";
+import { AppViewport } from "./core/screen";
+import { UpdatePrompt } from "./core/UpdatePrompt";
+import { useWriterTabState, WriterTabNotice } from "./core/WriterTabNotice";
+import type { WriterTab } from "./core/writerTab";
+
+export interface AppProps {
+  writerTab: WriterTab;
+  offline: OfflineStatusSource;
+}
+
+export function App({ writerTab, offline }: AppProps) {
+  const writer = useWriterTabState(writerTab);
   return (
-    <main
-      style={{
-        minHeight: "100vh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        color: "#202E50",
-        fontFamily: "var(--kelto-font-family)",
-      }}
-    >
-      <img
-        src={`${import.meta.env.BASE_URL}assets/illustrations/brand.png`}
-        alt="岚册"
-        width={96}
-        height={96}
-      />
-      <strong style={{ fontSize: 28, fontWeight: 800 }}>岚册</strong>
-      <p style={{ margin: 0, fontSize: 16 }}>正在准备学习内容…</p>
-    </main>
+    <AppTheme>
+      <AppViewport fontScale={1}>
+        {writer === "second" || writer === "taken-over" ? (
+          <WriterTabNotice state={writer} onTakeOver={() => writerTab.takeOver()} />
+        ) : (
+          <StartPage failed={false} />
+        )}
+        <UpdatePrompt source={offline} />
+      </AppViewport>
+    </AppTheme>
   );
 }

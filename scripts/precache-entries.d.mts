@@ -1,0 +1,3 @@
+export declare function assetPrecacheEntries(
+  publicDir: string,
+): { url: string; revision: string }[];

@@ -1,0 +1,5 @@
+// The address of a bundled asset ("assets/…") under the app's base path.
+
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}

@@ -1,0 +1,13 @@
+// The app's page table: what each named route shows. Every page module is
+// loaded on demand, so the first screen carries none of them; a route whose
+// page is not built yet shows the not-found page ("这个页面暂不可用").
+//
+// A page is added as one line, for example:
+//   const HomePage = lazy(() => import("./features/profile/HomePage"));
+//   "/": () => <HomePage />,
+// and a variant of a page by its arguments:
+//   "/cards/back": () => <CardsPage showBack />,
+
+import type { PageTable } from "./core/RouteContent";
+
+export const pages: PageTable = {};

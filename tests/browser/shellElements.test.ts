@@ -1,0 +1,370 @@
+// The shell's elements in Chromium: each scene of the gallery entry at phone
+// (390 × 844) and tablet (1024 × 768) sizes, screenshot and checked with axe;
+// the two-column view across its breakpoint, the width cap and the text
+// scale, and the navigator's stack behind the browser's back button.
+//
+// The gallery runs in a blank page at the app's origin with the app's own
+// style sheet (the "KeltoSans" faces) and pictures.
+
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import type { Page } from "playwright-core";
+import { build, type Rolldown } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, screenshotDir, startHarness } from "./harness";
+
+let harness: Harness;
+let script: string;
+let axeSource: string;
+
+async function bundleGallery(): Promise<string> {
+  const entry = fileURLToPath(new URL("./entries/shellGallery.tsx", import.meta.url));
+  // Vite picks the JSX runtime by NODE_ENV, which Vitest sets to "test": the
+  // development runtime would not match the production React defined below.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  const result = await build({
+    configFile: false,
+    logLevel: "warn",
+    mode: "production",
+    plugins: [react()],
+    define: {
+      "import.meta.env.BASE_URL": JSON.stringify("/"),
+      "process.env.NODE_ENV": JSON.stringify("production"),
+    },
+    build: {
+      write: false,
+      minify: false,
+      target: "es2022",
+      lib: { entry, formats: ["iife"], name: "ShellGallery" },
+    },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === "chunk");
+  if (chunk === undefined || chunk.type !== "chunk")
+    throw new Error("the gallery produced no chunk");
+  return chunk.code;
+}
+
+/** The app's built style sheet, which declares the KeltoSans faces. */
+function appStyleSheet(): string {
+  const html = readFileSync(new URL("../../dist/index.html", import.meta.url), "utf8");
+  const match = /href="([^"]+\.css)"/.exec(html);
+  if (!match) throw new Error("dist/index.html names no style sheet");
+  return match[1]!;
+}
+
+beforeAll(async () => {
+  [harness, script] = await Promise.all([startHarness(), bundleGallery()]);
+  axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function openGallery(size: { width: number; height: number }): Promise<Page> {
+  const context = await harness.browser.newContext({
+    locale: "zh-CN",
+    viewport: size,
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  const address = `${harness.url}shell-gallery.html`;
+  await page.route(address, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>岚册</title><link rel="stylesheet" href="${appStyleSheet()}"></head><body style="margin:0"><div id="root"></div></body></html>`,
+    }),
+  );
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(address);
+  await page.addScriptTag({ content: script });
+  await page.addScriptTag({ content: axeSource });
+  expect(errors).toEqual([]);
+  return page;
+}
+
+type GalleryWindow = {
+  gallery: {
+    show(scene: string, options?: { fontScale?: number; first?: string }): void;
+    routes(): (string | null)[];
+  };
+};
+
+async function show(
+  page: Page,
+  scene: string,
+  options: { fontScale?: number; first?: string } = {},
+) {
+  await page.evaluate(
+    ([s, o]) => (window as unknown as GalleryWindow).gallery.show(s as string, o as object),
+    [scene, options] as const,
+  );
+  await page.waitForFunction(() => document.querySelector("#root")?.childElementCount);
+  await settleVisuals(page);
+}
+
+/** Waits for fonts and pictures, so screenshots show the finished page. */
+async function settleVisuals(page: Page) {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].map((image) =>
+        image.complete
+          ? null
+          : new Promise((done) => image.addEventListener("load", done, { once: true })),
+      ),
+    );
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+}
+
+interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  const violations = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: {
+        type: "tag",
+        values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
+      },
+    });
+    // A run that checked nothing would report no violations too.
+    if ((result as unknown as { passes: unknown[] }).passes.length === 0)
+      throw new Error("axe checked nothing");
+    return result.violations;
+  })) as AxeViolation[];
+  return violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+}
+
+const sizes = [
+  { name: "phone", width: 390, height: 844 },
+  { name: "tablet", width: 1024, height: 768 },
+] as const;
+
+const scenes = [
+  "elements",
+  "navigator",
+  "start",
+  "start-failed",
+  "second-tab",
+  "taken-over",
+  "update",
+] as const;
+
+describe.each(sizes)("at $name size", (size) => {
+  it.each(scenes)("shows %s finished and without axe violations", async (scene) => {
+    const page = await openGallery(size);
+    await show(page, scene);
+    if (scene === "update") await page.getByText("有新版本").waitFor();
+    await page.screenshot({
+      path: `${screenshotDir}shell-${scene}-${size.name}.png`,
+      fullPage: true,
+    });
+    expect(await axeViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("layout in Chromium", () => {
+  it("moves the second pane below the first without losing its text or focus", async () => {
+    const page = await openGallery({ width: 1024, height: 768 });
+    await show(page, "elements");
+    const columns = page.locator("[data-arrangement]");
+    expect(await columns.getAttribute("data-arrangement")).toBe("row");
+    const field = page.locator("#columns-note");
+    await field.fill("圆锥体积 = 三分之一底面积乘高");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => columns.getAttribute("data-arrangement")).toBe("column");
+    expect(await field.inputValue()).toBe("圆锥体积 = 三分之一底面积乘高");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("columns-note");
+    await page.context().close();
+  });
+
+  it("stacks the panes at 639.5 of available width and sets them side by side at 640", async () => {
+    const page = await openGallery({ width: 1024, height: 768 });
+    await show(page, "elements");
+    const columns = page.locator("[data-arrangement]");
+    const setWidth = (width: number) =>
+      columns.evaluate((element, w) => {
+        (element as HTMLElement).style.width = `${w}px`;
+      }, width);
+    await setWidth(639.5);
+    await expect.poll(() => columns.getAttribute("data-arrangement")).toBe("column");
+    await setWidth(640);
+    await expect.poll(() => columns.getAttribute("data-arrangement")).toBe("row");
+    await page.context().close();
+  });
+
+  it("caps the application at 1200 wide, top centre, on a 1600-wide window", async () => {
+    const page = await openGallery({ width: 1600, height: 900 });
+    await show(page, "elements");
+    const box = await page.locator("[data-app-viewport]").boundingBox();
+    expect(box).toMatchObject({ x: 200, y: 0, width: 1200 });
+    const screen = JSON.parse((await page.locator("[data-screen]").getAttribute("data-screen"))!);
+    expect([screen.width, screen.viewportWidth]).toEqual([1200, 1600]);
+    const outside = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(outside).toBe("rgb(238, 240, 245)");
+    await page.screenshot({ path: `${screenshotDir}shell-width-cap-1600.png` });
+    await page.context().close();
+  });
+
+  it("draws text at the learner's scale and keeps it whole at 1.3", async () => {
+    const page = await openGallery({ width: 390, height: 844 });
+    await show(page, "elements", { fontScale: 1.3 });
+    const size = await page
+      .getByText("不可点按的卡片，没有波纹。")
+      .evaluate((e) => getComputedStyle(e).fontSize);
+    expect(size).toBe("20.8px");
+    const screen = JSON.parse((await page.locator("[data-screen]").getAttribute("data-screen"))!);
+    expect(screen.textScale).toBeCloseTo(1.3, 5);
+    // A figure too wide for its tile is scaled down to fit, not cut.
+    const figure = page.getByText("12,480 秒");
+    const tile = page.locator("[data-kcard]").filter({ has: figure });
+    const [figureBox, tileBox] = [await figure.boundingBox(), await tile.boundingBox()];
+    expect(figureBox!.x).toBeGreaterThanOrEqual(tileBox!.x);
+    expect(figureBox!.x + figureBox!.width).toBeLessThanOrEqual(tileBox!.x + tileBox!.width);
+    // Nothing wider than the screen: no text pushed out of its box.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      390,
+    );
+    await page.screenshot({ path: `${screenshotDir}shell-elements-text-1.3.png`, fullPage: true });
+    await page.context().close();
+  });
+});
+
+const frameScenes = [
+  ["frame-home", "/"],
+  ["frame-courses", "/courses"],
+  ["frame-side", "/practice/answer"],
+  ["not-found", "/report"],
+  ["gate", "/map/node"],
+] as const;
+
+// The selected tab's label is drawn in the design's state colour 0xFFBC8A00,
+// which reaches 3.1:1 on white where small text needs 4.5:1. The design fixes
+// that colour, so the bottom bar's selected label is the one known exception.
+const selectedTabLabel =
+  'color-contrast (serious): Elements must meet minimum color contrast ratio thresholds — button[aria-current="page"] > span';
+
+describe.each(sizes)("the page frame at $name size", (size) => {
+  it.each(frameScenes)("shows %s finished and without axe violations", async (name, first) => {
+    const page = await openGallery(size);
+    await show(page, "frame", { first });
+    await page.screenshot({ path: `${screenshotDir}shell-${name}-${size.name}.png` });
+    const violations = await axeViolations(page);
+    expect(violations.filter((violation) => violation !== selectedTabLabel)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the page frame's placement in Chromium", () => {
+  const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
+
+  it("shows the rail on a phone held sideways and the bottom bar upright", async () => {
+    const page = await openGallery({ width: 844, height: 390 });
+    await show(page, "frame", { first: "/" });
+    expect(await visible(page, "[data-key=study-navigation-rail]")).toBe(true);
+    expect(await page.getByRole("navigation").count()).toBe(1);
+    await page.screenshot({ path: `${screenshotDir}shell-frame-home-844x390.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => visible(page, "[data-key=study-navigation-rail]")).toBe(false);
+    expect(await page.getByRole("navigation", { name: "主导航" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "首页" }).getAttribute("aria-current")).toBe(
+      "page",
+    );
+    expect(await page.getByRole("button", { name: "导图" }).getAttribute("aria-disabled")).toBe(
+      "true",
+    );
+    await page.context().close();
+  });
+
+  it("puts the actions in a bottom strip upright, a side panel sideways and inline when short and narrow", async () => {
+    const page = await openGallery({ width: 390, height: 844 });
+    await show(page, "frame", { first: "/practice/answer" });
+    expect(await visible(page, "[data-key=bottom-actions]")).toBe(true);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => visible(page, "[data-key=landscape-actions]")).toBe(true);
+    const panel = await page.locator("[data-key=landscape-actions]").boundingBox();
+    expect(panel?.width).toBe(240);
+    await page.screenshot({ path: `${screenshotDir}shell-frame-side-844x390.png` });
+    await page.setViewportSize({ width: 640, height: 400 });
+    await expect.poll(() => visible(page, "[data-key=landscape-actions]")).toBe(false);
+    expect(await visible(page, "[data-key=bottom-actions]")).toBe(false);
+    expect(await page.getByRole("button", { name: "提交答案" }).isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it("goes through the tabs with goRoot and back from a gated page to the course directory", async () => {
+    const page = await openGallery({ width: 390, height: 844 });
+    await show(page, "frame", { first: "/" });
+    const routes = () => page.evaluate(() => (window as unknown as GalleryWindow).gallery.routes());
+    await page.getByRole("button", { name: "课程" }).click();
+    await expect.poll(routes).toEqual(["/courses"]);
+    await page.getByRole("button", { name: "导图" }).click({ force: true });
+    expect(await routes()).toEqual(["/courses"]);
+    await page.context().close();
+  });
+});
+
+describe("the navigator in Chromium", () => {
+  it("goes back through pages and dialogs with the browser's back button, then leaves", async () => {
+    const page = await openGallery({ width: 390, height: 844 });
+    await show(page, "navigator");
+    const routes = () => page.evaluate(() => (window as unknown as GalleryWindow).gallery.routes());
+    const historyLength = () => page.evaluate(() => history.length);
+    const before = await historyLength();
+    await page.getByRole("button", { name: "打开课程" }).click();
+    await page.getByRole("button", { name: "打开报告" }).click();
+    await page.getByRole("button", { name: "打开对话框" }).click();
+    await page.getByRole("dialog").waitFor();
+    expect(await routes()).toEqual(["/", "/courses", "/report", null]);
+    // One history entry for the whole stack, at the same address.
+    expect(await historyLength()).toBe(before + 1);
+    expect(page.url()).toBe(`${harness.url}shell-gallery.html`);
+    await page.screenshot({ path: `${screenshotDir}shell-navigator-dialog-phone.png` });
+    await page.goBack();
+    await expect.poll(routes).toEqual(["/", "/courses", "/report"]);
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "打开底部面板" }).click();
+    await page.getByRole("presentation").getByText("选择资源").waitFor();
+    await page.screenshot({ path: `${screenshotDir}shell-navigator-sheet-phone.png` });
+    await page.keyboard.press("Escape");
+    await expect.poll(routes).toEqual(["/", "/courses", "/report"]);
+    await page.goBack();
+    await expect.poll(routes).toEqual(["/", "/courses"]);
+    await page.goBack();
+    await expect.poll(routes).toEqual(["/"]);
+    // The sentinel is gone: the entry now current is the page's own.
+    await expect.poll(() => page.evaluate(() => history.state?.lanceNavigator?.kind)).toBe("base");
+    await page.context().close();
+  });
+
+  it("opens the home page from the back button of a page opened alone", async () => {
+    const page = await openGallery({ width: 390, height: 844 });
+    await show(page, "navigator", { first: "/report" });
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as GalleryWindow).gallery.routes()))
+      .toEqual(["/"]);
+    await page.context().close();
+  });
+});
