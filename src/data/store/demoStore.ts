@@ -10,7 +10,7 @@
 // `StoreCore`; the learning operations live in groups that each own one area
 // and see the core only through `LearningHost`: selection and bookmark,
 // card study, practice and the mistake book, study time, the daily
-// reminder. Loading, switching, importing and the guarded operation are
+// reminder, the design preview. Loading, switching, importing and the guarded operation are
 // commands of their own files.
 //
 // Storage: the store writes only through its repository (see storeCore.ts
@@ -42,6 +42,7 @@ import type {
   StudyContent,
 } from "../resource/resource";
 import { CardActions } from "./cardActions";
+import { DesignPreview } from "./designPreview";
 import { DeviceLocalReminders } from "./deviceLocalReminders";
 import { clamp, maxFontScale, minFontScale, playbackSpeeds } from "./deviceSettings";
 import { importResource } from "./importResource";
@@ -89,6 +90,11 @@ export class DemoStore implements StudyClockHost {
     });
     this.#studyTime = new StudyTimeActions(this.#core);
     this.#reminder = new ReminderActions(this.#core);
+    this.#preview = new DesignPreview(this.#core, {
+      startCards: () => this.startCards(),
+      // Filled by the self-test's `startExam` once the store has one.
+      startExam: () => {},
+    });
     this.#selection = new SelectionActions(this.#core);
     this.#cards = new CardActions(this.#core, this.#selection);
     this.#practice = new PracticeActions(this.#core, this.#selection);
@@ -336,16 +342,6 @@ export class DemoStore implements StudyClockHost {
     await core.flush();
   }
 
-  /** Leaves a design preview and puts the learner's own progress back; saves nothing. */
-  endPreview(): void {
-    const core = this.#core;
-    const snapshot = core.previewSnapshot;
-    core.previewCode = null;
-    core.previewSnapshot = null;
-    if (snapshot !== null) core.restore(snapshot);
-    core.notify();
-  }
-
   /** Waits until no save is queued any more; then read `saveError`. */
   flush(): Promise<void> {
     return this.#core.flush();
@@ -478,6 +474,33 @@ export class DemoStore implements StudyClockHost {
   /** Stores a new time of day, registering the reminder at it first when it is on. */
   setReminderTime(hour: number, minute: number): Promise<void> {
     return this.#reminder.setReminderTime(hour, minute);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Design preview (sample data on the 24 main screens; nothing is saved meanwhile)
+
+  readonly #preview: DesignPreview;
+
+  /** Whether the active resource enables the design preview. */
+  get canPreview(): boolean {
+    return this.#preview.canPreview;
+  }
+  /** Enters the preview of a screen code, or moves to it; ignored while busy, switching or unloaded. */
+  preparePreview(code: string): void {
+    this.#preview.preparePreview(code);
+  }
+  /**
+   * Leaves a design preview and gives back the learner's own state; saves nothing.
+   * @throws the restore's error, leaving the preview active
+   */
+  endPreview(): void {
+    this.#preview.endPreview();
+  }
+  _configurePreview(code: string): void {
+    this.#preview._configurePreview(code);
+  }
+  _seedDemo(): void {
+    this.#preview._seedDemo();
   }
 
   // ---------------------------------------------------------------------------

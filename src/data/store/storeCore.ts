@@ -2,9 +2,9 @@
 // or builds on: notifying, saving through one chain, waiting for the chain,
 // resetting and restoring the learner state. `DemoStore` is the facade over
 // this core; its operation groups reach it through narrow host interfaces
-// (`LearningHost`, `ReminderHost`, `StudyTimeHost`), its commands (load,
-// switch, import, the guarded operation) through the core itself. Nothing
-// outside src/data/store sees it.
+// (`LearningHost`, `PreviewHost`, `ReminderHost`, `StudyTimeHost`), its
+// commands (load, switch, import, the guarded operation) through the core
+// itself. Nothing outside src/data/store sees it.
 //
 // Saving: every change queues one write of the whole progress map on
 // `saveChain`. The map is taken, as a deep copy, when the change happens, so
@@ -28,6 +28,7 @@ import { isResourcePackageRepository, type StudyRepository } from "../repository
 import type { ResourceBundle, StudyContent } from "../resource/resource";
 import { withoutDeviceSettings } from "../versions/learningBackup";
 import { ContentIndex } from "./contentIndex";
+import type { PreviewHost } from "./designPreview";
 import type { DeviceLocalReminders } from "./deviceLocalReminders";
 import { DeviceSettings } from "./deviceSettings";
 import { LearnerState } from "./learnerState";
@@ -47,7 +48,7 @@ export interface StoreCoreInit {
 
 const noResources: readonly ResourceBundle[] = Object.freeze([]);
 
-export class StoreCore implements LearningHost, ReminderHost, StudyTimeHost {
+export class StoreCore implements LearningHost, PreviewHost, ReminderHost, StudyTimeHost {
   readonly repository: StudyRepository;
   readonly isResourcePreview: boolean;
   readonly clock: Clock;

@@ -133,6 +133,36 @@ export function storedApplicationState(device: DeviceSetup): Promise<JsonObject 
   return device.open().loadApplicationState();
 }
 
+const directoryReads = new Set(["readFile", "exists", "list"]);
+
+/**
+ * Every write that `run` asks of the device's storage, refused ones included:
+ * "key-value " and the key of each key-value write, and each change of the
+ * private directory as its operation and path.
+ */
+export async function deviceWrites(
+  device: DeviceSetup,
+  run: () => Promise<void>,
+): Promise<string[]> {
+  const writes: string[] = [];
+  const { write, directory } = device.faults;
+  device.faults.write = (key, value) => {
+    writes.push(`key-value ${key}`);
+    return write(key, value);
+  };
+  device.faults.directory = (operation, path) => {
+    if (!directoryReads.has(operation)) writes.push(`${operation} ${path}`);
+    return directory(operation, path);
+  };
+  try {
+    await run();
+  } finally {
+    device.faults.write = write;
+    device.faults.directory = directory;
+  }
+  return writes;
+}
+
 /** The keys of the key-value writes that `run` asks for, refused ones included. */
 export async function keyValueWrites(
   device: DeviceSetup,
