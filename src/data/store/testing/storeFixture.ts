@@ -8,7 +8,10 @@ import { join } from "node:path";
 import { FakeClock } from "../../../platform/clock";
 import { RecordingHaptics } from "../../../platform/haptics";
 import { MemoryLocalNotifications } from "../../../platform/localNotifications";
-import { encodeJson, type JsonObject } from "../../common/json";
+import type { PlatformName } from "../../../platform/platformName";
+import { DateTime } from "../../common/dateTime";
+import { copyJson, encodeJson, type JsonObject } from "../../common/json";
+import { StudySession } from "../../records/learningRecords";
 import type { StudyRepository } from "../../repository/repository";
 import { type DeviceSetup, deviceSetup } from "../../repository/testing/deviceRepositoryTesting";
 import { ResourceBundle } from "../../resource/resource";
@@ -40,17 +43,23 @@ export interface TestStore {
   readonly haptics: RecordingHaptics;
 }
 
-export function storeOver(
-  repository: StudyRepository,
-  options: { isResourcePreview?: boolean } = {},
-): TestStore {
+export interface TestStoreOptions {
+  isResourcePreview?: boolean;
+  /** The notification service twin; a new one that allows everything when absent. */
+  notifications?: MemoryLocalNotifications;
+  /** The platform the store runs on; the browser's, without reminders, when absent. */
+  platformName?: PlatformName;
+}
+
+export function storeOver(repository: StudyRepository, options: TestStoreOptions = {}): TestStore {
   const clock = new FakeClock(Date.UTC(2024, 5, 1, 8));
   const haptics = new RecordingHaptics();
   const store = new DemoStore(repository, {
     isResourcePreview: options.isResourcePreview,
     clock,
     haptics,
-    notifications: new MemoryLocalNotifications(),
+    notifications: options.notifications ?? new MemoryLocalNotifications(),
+    platformName: options.platformName ?? "web",
   });
   return { store, clock, haptics };
 }
@@ -66,6 +75,20 @@ export async function loadedStore(device: DeviceSetup): Promise<TestStore> {
   await test.store.load();
   if (!test.store.loaded) throw new Error(`load failed: ${test.store.loadError}`);
   return test;
+}
+
+/**
+ * Opens a self-test over the selected unit's exam questions, started at the
+ * store's clock, as if the learner had started one; notifies and saves
+ * nothing.
+ */
+export function openSelfTest(store: DemoStore, clock: FakeClock): void {
+  const questions = store.content.examQuestionIds
+    .map((id) => store.question(id))
+    .filter((question) => question.unitId === store.selectedUnitId);
+  const progress = copyJson(store.exportProgress());
+  progress.set("examSession", new StudySession(questions, DateTime.now(clock)).toJson());
+  store._restore(progress);
 }
 
 /** The compact text of the store's progress map: two states are equal when their texts are. */
@@ -108,6 +131,36 @@ export function storedProgress(
 /** What a new repository over the device reads as the application state. */
 export function storedApplicationState(device: DeviceSetup): Promise<JsonObject | null> {
   return device.open().loadApplicationState();
+}
+
+const directoryReads = new Set(["readFile", "exists", "list"]);
+
+/**
+ * Every write that `run` asks of the device's storage, refused ones included:
+ * "key-value " and the key of each key-value write, and each change of the
+ * private directory as its operation and path.
+ */
+export async function deviceWrites(
+  device: DeviceSetup,
+  run: () => Promise<void>,
+): Promise<string[]> {
+  const writes: string[] = [];
+  const { write, directory } = device.faults;
+  device.faults.write = (key, value) => {
+    writes.push(`key-value ${key}`);
+    return write(key, value);
+  };
+  device.faults.directory = (operation, path) => {
+    if (!directoryReads.has(operation)) writes.push(`${operation} ${path}`);
+    return directory(operation, path);
+  };
+  try {
+    await run();
+  } finally {
+    device.faults.write = write;
+    device.faults.directory = directory;
+  }
+  return writes;
 }
 
 /** The keys of the key-value writes that `run` asks for, refused ones included. */
