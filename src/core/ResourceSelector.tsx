@@ -27,8 +27,8 @@ const surface: CSSProperties = {
   alignItems: "center",
   width: "100%",
   boxSizing: "border-box",
-  padding: 14,
-  borderRadius: 14,
+  padding: "14px",
+  borderRadius: "14px",
   backgroundColor: palette.surface,
   border: `1px solid ${palette.border}`,
   color: palette.ink,
@@ -51,6 +51,7 @@ export function ResourceSelector() {
         {info.subtitle !== "" && (
           <Typography
             component="span"
+            aria-hidden="true"
             sx={{ display: "block", fontSize: "0.75rem", marginTop: "4px" }}
             color="text.secondary"
           >
@@ -59,7 +60,10 @@ export function ResourceSelector() {
         )}
       </span>
       {active && (
-        <span style={{ display: "inline-flex", alignItems: "center", flexShrink: 0 }}>
+        <span
+          aria-hidden="true"
+          style={{ display: "inline-flex", alignItems: "center", flexShrink: 0 }}
+        >
           <Typography component="span" sx={{ fontWeight: 600 }}>
             切换
           </Typography>
@@ -81,7 +85,6 @@ export function ResourceSelector() {
   return (
     <ButtonBase
       data-key={resourceSelectorKey}
-      aria-label={label}
       focusRipple
       onClick={() => status.openResourcePicker?.()}
       sx={{
@@ -91,7 +94,11 @@ export function ResourceSelector() {
         "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}`, outlineOffset: 2 },
       }}
     >
-      {content}
+      {/* The name is the whole description; the visible texts are a part of it. */}
+      <span style={visuallyHidden}>{label}</span>
+      <span aria-hidden="true" style={{ display: "contents" }}>
+        {content}
+      </span>
     </ButtonBase>
   );
 }

@@ -106,7 +106,7 @@ describe("HomePage", () => {
     );
     renderPages(store, "/");
     const selector = screen.getByRole("button", { name: "当前资源，小资源，切换资源" });
-    expect(selector.textContent).toBe("小资源切换");
+    expect(selector.querySelector('[aria-hidden="true"]')?.textContent).toBe("小资源切换");
     // One point fills the row alone; no quick-access card without its features.
     expect(screen.queryByText("单元考试")).toBeNull();
   });

@@ -17,6 +17,7 @@ import PlayCircleRounded from "@mui/icons-material/PlayCircleRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
 import StyleRounded from "@mui/icons-material/StyleRounded";
 import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -257,8 +258,9 @@ export default function HomePage() {
           <SectionTitle text="推荐复习" />
           <div data-key="recommendations" style={{ display: "flex", gap: 6 }}>
             {points.map((point) => (
-              <div key={point.id} style={{ flex: "1 1 0", minWidth: 0 }}>
+              <div key={point.id} style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
                 <KCard
+                  style={{ flex: "1 1 auto" }}
                   onTap={() => {
                     store.selectKnowledge(point.id);
                     open("/knowledge");
@@ -344,22 +346,23 @@ function QuickItem({
         "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}` },
       }}
     >
-      <span
+      <Box
+        component="span"
         aria-hidden="true"
-        style={{
-          width: 48,
-          height: 48,
-          borderRadius: 15,
+        sx={{
+          width: "48px",
+          height: "48px",
+          borderRadius: "15px",
           backgroundColor: color,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
           color: accent,
-          fontSize: 29,
+          "& .MuiSvgIcon-root": { fontSize: "29px" },
         }}
       >
         {icon}
-      </span>
+      </Box>
       <span
         style={{
           marginTop: 9,

@@ -40,7 +40,15 @@ export const helpSections: readonly (readonly [title: string, text: string])[] =
 export default function LocalHelpPage() {
   return (
     <PageFrame title="使用帮助与隐私说明">
-      <div style={{ display: "flex", flexDirection: "column", paddingBottom: 24 }}>
+      {/* The page holds nothing else to focus: the text itself takes the focus,
+          so the keyboard can scroll it. */}
+      <div
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the frame's scrolling area needs one focusable element to scroll by keyboard
+        tabIndex={0}
+        role="document"
+        aria-label="使用帮助与隐私说明"
+        style={{ display: "flex", flexDirection: "column", paddingBottom: 24, outlineOffset: 4 }}
+      >
         {helpSections.map(([title, text]) => (
           <section key={title}>
             <SectionTitle text={title} />

@@ -227,7 +227,6 @@ export function MenuRow({
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          fontSize: 22,
         }}
       >
         {icon}

@@ -12,7 +12,11 @@ import { goRoot } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { previewScreens } from "../../core/routes";
-import { accent, mutedText } from "./profileStyle";
+import { mutedText } from "./profileStyle";
+
+// The accent blue reaches only 4.2:1 on the pale blue chip; this darker blue of
+// the same hue reads at 6.5:1.
+const chipText = "#2A4FB8";
 
 /** The name of each design-preview screen; every code of the preview table has one. */
 export const showcaseLabels: ReadonlyMap<string, string> = new Map([
@@ -68,7 +72,7 @@ export default function ShowcasePage() {
                 <div style={{ display: "flex", alignItems: "center" }}>
                   <span
                     style={{
-                      color: accent,
+                      color: chipText,
                       fontWeight: 600,
                       backgroundColor: palette.infoTint,
                       borderRadius: 10,
