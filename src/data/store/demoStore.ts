@@ -102,8 +102,7 @@ export class DemoStore implements StudyClockHost {
     this.#reminder = new ReminderActions(this.#core);
     this.#preview = new DesignPreview(this.#core, {
       startCards: () => this.startCards(),
-      // Filled by the self-test's `startExam` once the store has one.
-      startExam: () => {},
+      startExam: () => this.startExam(),
     });
     this.#selection = new SelectionActions(this.#core);
     this.#cards = new CardActions(this.#core, this.#selection);

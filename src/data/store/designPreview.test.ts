@@ -64,6 +64,9 @@ async function poke({ store, clock }: TestStore): Promise<void> {
   store.selectPracticeOption("A");
   store.submitPractice();
   store.nextPractice();
+  store.selectExamOption("A");
+  store.setExamIndex(1);
+  await store.submitExam();
   store.recordVideoPosition(sampleId, firstVideo, 99);
   store.recordStudySeconds(40, DateTime.now(clock));
   store.setStudyPageVisible(false);
@@ -387,6 +390,33 @@ describe("the sample data", () => {
     ).toHaveLength(1);
   });
 
+  it.each(["K17", "K18"])(
+    "%s: an open self-test of the sample unit, all right but Q-003, 500 seconds in",
+    async (code) => {
+      const { store } = await preview(code);
+      const run = store.examSession!;
+      const unitExam = sample.content.examQuestionIds.filter(
+        (id) => store.question(id).unitId === "u3",
+      );
+      expect(run.questions.map((question) => question.id)).toEqual(unitExam);
+      expect([run.completed, store.hasOpenExam(), store.examElapsedSeconds]).toEqual([
+        false,
+        true,
+        500,
+      ]);
+      expect(run.answers.get("Q-003")?.optionId).toBe("B");
+      expect(
+        run.questions
+          .filter((question) => !question.isCorrect(run.answers.get(question.id)))
+          .map((question) => question.id),
+      ).toEqual(["Q-003"]);
+      expect(store.bookmark?.activity).toBe("exam");
+      // The result page of K19 shows the base sample's finished self-test instead.
+      store.preparePreview("K19");
+      expect([store.examSession, store.lastExamResult?.wrongIds]).toEqual([null, ["Q-003"]]);
+    },
+  );
+
   it.each(["K02", "K03", "K04", "K09", "K11", "K16", "K19", "K20", "K21", "K23", "K24", "K99"])(
     "%s: the base sample alone",
     async (code) => {
@@ -418,5 +448,7 @@ describe("the sample data", () => {
     expect(store.practiceSession?.completed).toBe(true);
     store.preparePreview("K08");
     expect(store.cardsComplete).toBe(true);
+    store.preparePreview("K17");
+    expect(store.examSession?.questions[0]?.unitId).toBe(poems.content.units[0]!.id);
   });
 });
