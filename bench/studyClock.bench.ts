@@ -3,8 +3,8 @@
 // (圆柱与圆锥) on the device repository over the in-memory platform twins:
 // the tick counts one second on the study page, notifies the store, and each
 // subscribed view re-reads its snapshot as `useSyncExternalStore` does (the
-// version, then what the answer page shows: the answered count and the
-// day's total). Every 30th tick also queues a save of the whole progress
+// version, then what the answer page shows: the elapsed time, the answered
+// count and the day's total). Every 30th tick also queues a save of the whole progress
 // map, which the bench waits for, so its cost is spread over the ticks. The
 // learner has a year of stored study days.
 
@@ -12,20 +12,21 @@ import { bench, describe } from "vitest";
 import { DateTime, studyDay } from "../src/data/common/dateTime";
 import { copyJson, type JsonValue } from "../src/data/common/json";
 import { StudyClock } from "../src/data/store/studyTime";
-import { loadedStore, openSelfTest, sampleDevice } from "../src/data/store/testing/storeFixture";
+import { loadedStore, sampleDevice } from "../src/data/store/testing/storeFixture";
 import { FakeClock } from "../src/platform/clock";
 import { ManualLifecycle } from "../src/platform/lifecycle";
 
 const start = DateTime.local(2024, 5, 6, 9);
 
 async function openSelfTestScope(subscribers: number) {
-  const { store, clock } = await loadedStore(sampleDevice());
+  const { store } = await loadedStore(sampleDevice());
   const days = new Map<string, JsonValue>();
   for (let i = 365; i >= 1; i--) days.set(studyDay(start.addDays(-i)), 1200);
   const progress = copyJson(store.exportProgress());
   progress.set("studySecondsByDay", days);
   store._restore(progress);
-  openSelfTest(store, clock);
+  store.startExam();
+  await store.flush();
   store.setStudyPageVisible(true);
 
   const timers = new FakeClock(start.epochMillis);
@@ -36,7 +37,7 @@ async function openSelfTestScope(subscribers: number) {
     store.subscribe(() => {
       if (store.version === seen) return;
       seen = store.version;
-      reads += store.examSession?.answeredCount ?? 0;
+      reads += store.examElapsedSeconds + (store.examSession?.answeredCount ?? 0);
       reads += store.studySecondsByDay.get(studyDay(DateTime.now(timers))) ?? 0;
     });
   }

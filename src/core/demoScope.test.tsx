@@ -4,12 +4,7 @@ import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../data/common/dateTime";
 import type { DemoStore } from "../data/store/demoStore";
-import {
-  loadedStore,
-  openSelfTest,
-  sampleDevice,
-  storedProgress,
-} from "../data/store/testing/storeFixture";
+import { loadedStore, sampleDevice, storedProgress } from "../data/store/testing/storeFixture";
 import { FakeClock } from "../platform/clock";
 import { ManualLifecycle } from "../platform/lifecycle";
 import { DemoScope, useDemoStore } from "./demoScope";
@@ -59,7 +54,7 @@ describe("DemoScope", () => {
 
   it("runs one study clock under StrictMode, ticks a self-test through to the page and saves on unmount", async () => {
     const device = sampleDevice();
-    const { store, clock } = await loadedStore(device);
+    const { store } = await loadedStore(device);
     store.setStudyPageVisible(true);
     const p = platform();
     const view = render(
@@ -70,7 +65,8 @@ describe("DemoScope", () => {
       </StrictMode>,
     );
     expect(p.timers.pendingCount).toBe(1);
-    openSelfTest(store, clock);
+    act(() => store.startExam());
+    expect(store.hasOpenExam()).toBe(true);
     const start = store.version;
     for (const tick of [1, 2, 3]) {
       act(() => p.timers.advance(1000));

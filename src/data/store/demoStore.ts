@@ -9,8 +9,9 @@
 // (notify, save through the one save chain, reset, restore) live in
 // `StoreCore`; the learning operations live in groups that each own one area
 // and see the core only through a narrow host interface: selection and
-// bookmark, card study, practice and the mistake book, the self-test, study
-// time, the daily reminder, the design preview. Loading, switching,
+// bookmark, card study, practice and the mistake book, the self-test and its
+// exam records, continue learning, study time, the daily reminder, the
+// design preview. Loading, switching,
 // importing and the guarded operation are commands of their own files.
 //
 // Storage: the store writes only through its repository (see storeCore.ts
@@ -102,8 +103,7 @@ export class DemoStore implements StudyClockHost {
     this.#reminder = new ReminderActions(this.#core);
     this.#preview = new DesignPreview(this.#core, {
       startCards: () => this.startCards(),
-      // Filled by the self-test's `startExam` once the store has one.
-      startExam: () => {},
+      startExam: () => this.startExam(),
     });
     this.#selection = new SelectionActions(this.#core);
     this.#cards = new CardActions(this.#core, this.#selection);

@@ -64,6 +64,9 @@ async function poke({ store, clock }: TestStore): Promise<void> {
   store.selectPracticeOption("A");
   store.submitPractice();
   store.nextPractice();
+  store.selectExamOption("A");
+  store.setExamIndex(1);
+  await store.submitExam();
   store.recordVideoPosition(sampleId, firstVideo, 99);
   store.recordStudySeconds(40, DateTime.now(clock));
   store.setStudyPageVisible(false);
@@ -167,6 +170,31 @@ describe("the learner's records through every screen", () => {
     expect([...store.learnedIds]).toEqual([]);
     expect(store.fontScale).toBe(1.2);
     expect((await storedProgress(device, sampleId))?.get("learnedIds")).toEqual([]);
+  });
+});
+
+describe("a self-test submitted in a preview", () => {
+  it("grades in memory only: result and mistakes change, no summary, no archive row, no write", async () => {
+    const test = await learner();
+    const { device, store } = test;
+    const before = progressText(store);
+    const writes = await deviceWrites(device, async () => {
+      store.preparePreview("K17");
+      const historyBefore = store.examHistory.length;
+      const headBefore = store.examArchiveHead;
+      const sampleResult = store.lastExamResult;
+      await store.submitExam();
+      expect(store.examSession?.completed).toBe(true);
+      expect(store.lastExamResult).not.toBe(sampleResult);
+      expect(store.mistakes.some((m) => m.questionId === "Q-003")).toBe(true);
+      expect(store.examHistory).toHaveLength(historyBefore);
+      expect(store.examArchiveHead).toBe(headBefore);
+      expect(store.busy).toBe(false);
+      store.endPreview();
+      await store.flush();
+    });
+    expect(writes).toEqual([]);
+    expect(progressText(store)).toBe(before);
   });
 });
 
@@ -387,6 +415,33 @@ describe("the sample data", () => {
     ).toHaveLength(1);
   });
 
+  it.each(["K17", "K18"])(
+    "%s: an open self-test of the sample unit, all right but Q-003, 500 seconds in",
+    async (code) => {
+      const { store } = await preview(code);
+      const run = store.examSession!;
+      const unitExam = sample.content.examQuestionIds.filter(
+        (id) => store.question(id).unitId === "u3",
+      );
+      expect(run.questions.map((question) => question.id)).toEqual(unitExam);
+      expect([run.completed, store.hasOpenExam(), store.examElapsedSeconds]).toEqual([
+        false,
+        true,
+        500,
+      ]);
+      expect(run.answers.get("Q-003")?.optionId).toBe("B");
+      expect(
+        run.questions
+          .filter((question) => !question.isCorrect(run.answers.get(question.id)))
+          .map((question) => question.id),
+      ).toEqual(["Q-003"]);
+      expect(store.bookmark?.activity).toBe("exam");
+      // The result page of K19 shows the base sample's finished self-test instead.
+      store.preparePreview("K19");
+      expect([store.examSession, store.lastExamResult?.wrongIds]).toEqual([null, ["Q-003"]]);
+    },
+  );
+
   it.each(["K02", "K03", "K04", "K09", "K11", "K16", "K19", "K20", "K21", "K23", "K24", "K99"])(
     "%s: the base sample alone",
     async (code) => {
@@ -418,5 +473,7 @@ describe("the sample data", () => {
     expect(store.practiceSession?.completed).toBe(true);
     store.preparePreview("K08");
     expect(store.cardsComplete).toBe(true);
+    store.preparePreview("K17");
+    expect(store.examSession?.questions[0]?.unitId).toBe(poems.content.units[0]!.id);
   });
 });

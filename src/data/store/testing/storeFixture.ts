@@ -9,9 +9,7 @@ import { FakeClock } from "../../../platform/clock";
 import { RecordingHaptics } from "../../../platform/haptics";
 import { MemoryLocalNotifications } from "../../../platform/localNotifications";
 import type { PlatformName } from "../../../platform/platformName";
-import { DateTime } from "../../common/dateTime";
-import { copyJson, encodeJson, type JsonObject } from "../../common/json";
-import { StudySession } from "../../records/learningRecords";
+import { encodeJson, type JsonObject } from "../../common/json";
 import type { StudyRepository } from "../../repository/repository";
 import { type DeviceSetup, deviceSetup } from "../../repository/testing/deviceRepositoryTesting";
 import { ResourceBundle } from "../../resource/resource";
@@ -75,20 +73,6 @@ export async function loadedStore(device: DeviceSetup): Promise<TestStore> {
   await test.store.load();
   if (!test.store.loaded) throw new Error(`load failed: ${test.store.loadError}`);
   return test;
-}
-
-/**
- * Opens a self-test over the selected unit's exam questions, started at the
- * store's clock, as if the learner had started one; notifies and saves
- * nothing.
- */
-export function openSelfTest(store: DemoStore, clock: FakeClock): void {
-  const questions = store.content.examQuestionIds
-    .map((id) => store.question(id))
-    .filter((question) => question.unitId === store.selectedUnitId);
-  const progress = copyJson(store.exportProgress());
-  progress.set("examSession", new StudySession(questions, DateTime.now(clock)).toJson());
-  store._restore(progress);
 }
 
 /** The compact text of the store's progress map: two states are equal when their texts are. */
