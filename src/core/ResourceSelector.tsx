@@ -85,7 +85,6 @@ export function ResourceSelector() {
   return (
     <ButtonBase
       data-key={resourceSelectorKey}
-      focusRipple
       onClick={() => status.openResourcePicker?.()}
       sx={{
         ...surface,

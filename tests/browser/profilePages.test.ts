@@ -42,6 +42,7 @@ type Pages = {
     offline(kind: string): void;
     routes(): (string | null)[];
     fontScale(): number;
+    setFontScale(scale: number): void;
     activeTitle(): string;
     previewCode(): string | null;
   };
@@ -122,8 +123,11 @@ const selectedTabLabel =
 /** The full height of the page's scrolling content, so a screenshot shows all of it. */
 async function shoot(page: Page, name: string, size: { width: number; height: number }) {
   const height = await page.evaluate(() => {
-    const main = document.querySelector("[data-page-frame] main");
-    const frame = document.querySelector("[data-page-frame]") as HTMLElement | null;
+    // The top page's frame: the pages below it stay mounted but hidden.
+    const frame = [...document.querySelectorAll<HTMLElement>("[data-page-frame]")]
+      .filter((element) => element.getClientRects().length > 0)
+      .at(-1);
+    const main = frame?.querySelector("main");
     if (!main || !frame) return 0;
     return frame.scrollHeight + main.scrollHeight - main.clientHeight;
   });
@@ -165,6 +169,9 @@ describe("the profile pages in Chromium", () => {
       await page.getByRole("button", { name: "当前资源，四季古诗诵读，切换资源" }).click();
       await selector.waitFor();
       expect(await page.getByText(/^已学习 2 \/ \d+ 个知识点$/).count()).toBe(1);
+      await page.evaluate(() => (window as unknown as Pages).profilePages.setFontScale(1.3));
+      await settle(page);
+      await shoot(page, "home-scale-130", size);
       await page.context().close();
     },
   );

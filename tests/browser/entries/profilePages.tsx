@@ -153,6 +153,10 @@ export const profilePages = {
     return store?.fontScale ?? 0;
   },
 
+  setFontScale(scale: number): void {
+    store?.setFontScale(scale);
+  },
+
   activeTitle(): string {
     return store?.resourceInfo.title ?? "";
   },
