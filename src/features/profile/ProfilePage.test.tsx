@@ -68,6 +68,19 @@ describe("ShowcasePage", () => {
     expect(view.navigator.canPop()).toBe(false);
   });
 
+  it("opens every screen of the table in its preview, each as the only page", async () => {
+    const store = await pageStore();
+    const view = renderPages(store, "/showcase");
+    for (const [code, route] of previewScreens) {
+      fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${code}`) }));
+      expect(store.previewCode).toBe(code);
+      expect(view.stack()).toEqual([route]);
+      act(() => void view.navigator.goRoot("/showcase"));
+    }
+    act(() => store.endPreview());
+    expect(store.previewCode).toBeNull();
+  });
+
   it("opens the screen with the learner's own data when the resource offers no preview", async () => {
     const store = await pageStore(
       smallResource({ capabilities: ["knowledge"], units: [{ id: "u1", points: 2 }] }),

@@ -73,6 +73,23 @@ describe("SettingsPage", () => {
     expect(screen.getByText("通知权限未开启。请在系统设置中允许通知后重试。")).toBeTruthy();
   });
 
+  it("sets the reminder time from the time dialog; cancelling changes nothing", async () => {
+    const { store } = await pageSetup(undefined, { platformName: "ios" });
+    renderPages(store, "/settings");
+    fireEvent.click(screen.getByRole("button", { name: /提醒时间/ }));
+    fireEvent.click(await screen.findByRole("button", { name: "取消" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(store.reminderTime).toBe("20:00");
+    fireEvent.click(screen.getByRole("button", { name: /提醒时间/ }));
+    const input = await screen.findByLabelText("提醒时间", { selector: "input" });
+    fireEvent.change(input, { target: { value: "07:05" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "确定" }));
+      await waitFor(() => expect(store.reminderTime).toBe("07:05"));
+    });
+    expect(screen.getByText("在本地时间 07:05 提醒；系统省电时可能延后")).toBeTruthy();
+  });
+
   it("resets only after confirmation and says so only when the reset was saved", async () => {
     const store = await pageStore();
     const view = renderPages(store, "/settings");
