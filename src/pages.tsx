@@ -8,6 +8,21 @@
 // and a variant of a page by its arguments:
 //   "/cards/back": () => <CardsPage showBack />,
 
+import { lazy } from "react";
 import type { PageTable } from "./core/RouteContent";
 
-export const pages: PageTable = {};
+// Home, report, profile, settings and showcase.
+const HomePage = lazy(() => import("./features/profile/HomePage"));
+const ReportPage = lazy(() => import("./features/profile/ReportPage"));
+const ProfilePage = lazy(() => import("./features/profile/ProfilePage"));
+const SettingsPage = lazy(() => import("./features/profile/SettingsPage"));
+const ShowcasePage = lazy(() => import("./features/profile/ShowcasePage"));
+
+export const pages: PageTable = {
+  // Home, report, profile, settings and showcase.
+  "/": () => <HomePage />,
+  "/report": () => <ReportPage />,
+  "/profile": () => <ProfilePage />,
+  "/settings": () => <SettingsPage />,
+  "/showcase": () => <ShowcasePage />,
+};
