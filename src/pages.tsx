@@ -8,6 +8,17 @@
 // and a variant of a page by its arguments:
 //   "/cards/back": () => <CardsPage showBack />,
 
+import { lazy } from "react";
 import type { PageTable } from "./core/RouteContent";
 
-export const pages: PageTable = {};
+// Learning: the directory, the unit page and the knowledge point.
+const CoursesPage = lazy(() => import("./features/learning/CoursesPage"));
+const UnitPage = lazy(() => import("./features/learning/UnitPage"));
+const KnowledgePage = lazy(() => import("./features/learning/KnowledgePage"));
+
+export const pages: PageTable = {
+  // Learning: the directory, the unit page and the knowledge point.
+  "/courses": () => <CoursesPage />,
+  "/unit": () => <UnitPage />,
+  "/knowledge": () => <KnowledgePage />,
+};
