@@ -63,11 +63,7 @@ export function CoursesPage() {
   const primary = (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
       <DirectoryResourceCard title={title} />
-      <LearningHero
-        title="课程目录"
-        subtitle={directorySubtitle(title, content)}
-        icon={<LibraryBooksRounded sx={{ fontSize: 65 }} />}
-      />
+      <LearningHero title="课程目录" subtitle={directorySubtitle(title, content)} />
       {searching && (
         <TextField
           autoFocus

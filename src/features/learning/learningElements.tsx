@@ -70,9 +70,7 @@ export const learningColors = {
 
 /** The study store of the surrounding `DemoScope`; the page re-renders on its notifications. */
 export function useLearningStore(): DemoStore {
-  // The scope hands out the study store itself; its declared type is the part
-  // that the study clock needs.
-  return useDemoStore() as unknown as DemoStore;
+  return useDemoStore();
 }
 
 /** The knowledge points of the selected unit, in content order (a new list). */

@@ -5,7 +5,7 @@
 
 import { type ReactNode, StrictMode } from "react";
 import { AppTheme } from "../../../core/AppTheme";
-import { DemoScope, type ScopeStore } from "../../../core/demoScope";
+import { DemoScope } from "../../../core/demoScope";
 import { type AppNavigator, type NamedAppRoute, NavigatorView } from "../../../core/NavigatorView";
 import { StackNavigator } from "../../../core/navigator";
 import type { RouteName } from "../../../core/routes";
@@ -59,26 +59,6 @@ export async function learningStore(bundle: ResourceBundle): Promise<DemoStore> 
   return store;
 }
 
-// The scope's declared store is what the study clock needs; until the scope
-// takes the study store itself, the test hands it the store with the clock's
-// few extra members.
-function scopeStore(store: DemoStore): ScopeStore {
-  const extras: Record<PropertyKey, unknown> = {
-    hasOpenExam: () => false,
-    reconcileReminder: async () => {},
-  };
-  return new Proxy(store, {
-    get(target, key) {
-      if (!(key in target) && key in extras) return extras[key];
-      const value = Reflect.get(target, key, target);
-      return typeof value === "function" ? value.bind(target) : value;
-    },
-    set(target, key, value) {
-      return Reflect.set(target, key, value, target);
-    },
-  }) as unknown as ScopeStore;
-}
-
 export interface LearningHarness {
   readonly store: DemoStore;
   readonly navigator: AppNavigator;
@@ -130,7 +110,7 @@ export function learningHarness(store: DemoStore, options: HarnessOptions): Lear
       <ScreenProvider fontScale={1}>
         <LearningMediaContext.Provider value={media}>
           <LearningNoticeContext.Provider value={notices}>
-            <DemoScope store={scopeStore(store)} platform={{ clock: timers, timers, lifecycle }}>
+            <DemoScope store={store} platform={{ clock: timers, timers, lifecycle }}>
               <NavigatorView navigator={navigator} renderNamed={renderNamed} />
             </DemoScope>
           </LearningNoticeContext.Provider>
