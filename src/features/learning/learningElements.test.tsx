@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { sampleBundle } from "../../data/store/testing/storeFixture";
 import {
   chooseLearningUnit,
   LearningHero,
@@ -52,6 +53,19 @@ describe("the resource badge", () => {
     expect(resourceBadgeText({ previewCode: "K03", resourceInfo: info(true) })).toBe("设计预览");
     expect(resourceBadgeText({ previewCode: null, resourceInfo: info(true) })).toBe("样板资源");
     expect(resourceBadgeText({ previewCode: null, resourceInfo: info(false) })).toBeNull();
+  });
+
+  it("shows 设计预览 on the sample resource during a design preview", async () => {
+    const store = await learningStore(sampleBundle());
+    expect(store.canPreview).toBe(true);
+    store.preparePreview("K03");
+    const harness = learningHarness(store, {
+      initial: "/unit",
+      pages: { "/unit": () => <LearningHero title="标题" subtitle="副标题" /> },
+    });
+    render(harness.element);
+    const hero = document.querySelector("[data-key=learning-hero]") as HTMLElement;
+    expect(hero.textContent).toBe("设计预览标题副标题");
   });
 
   it.each([
