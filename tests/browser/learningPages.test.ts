@@ -266,6 +266,13 @@ describe("the learning pages in Chromium", () => {
     await open(page, "/knowledge", "u2", pointId);
     await page.getByText("图片暂时无法显示").waitFor();
     await page.getByText("缺失的图片").waitFor();
+    // The stored picture shows from an object URL of its file.
+    const picture = page.getByRole("img", { name: "本机图片" });
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    const pictureUrl = (await picture.getAttribute("src"))!;
+    expect(pictureUrl.startsWith("blob:")).toBe(true);
     const stored = page.locator('[data-key="audio"]', { hasText: "本机音频" });
     await stored.getByRole("button", { name: "播放音频" }).click();
     await stored.getByRole("button", { name: "暂停音频" }).waitFor();
@@ -280,6 +287,19 @@ describe("the learning pages in Chromium", () => {
       fullPage: true,
     });
     expect(await pageViolations(page)).toEqual([]);
+
+    // Leaving the page releases the picture's address.
+    await open(page, "/courses");
+    await page.locator('[data-route="/knowledge"]').waitFor({ state: "detached" });
+    const readable = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => true,
+          () => false,
+        ),
+      pictureUrl,
+    );
+    expect(readable).toBe(false);
     await page.context().close();
   });
 });

@@ -79,7 +79,12 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 /** The sample with another id and title, whose second unit's first point shows media blocks. */
-function mediaResource(text: string, storedKey: string, missingKey: string): ResourceBundle {
+function mediaResource(
+  text: string,
+  storedKey: string,
+  missingKey: string,
+  imageKey: string,
+): ResourceBundle {
   const json = parseJson(text) as JsonObject;
   const resource = json.get("resource") as JsonObject;
   resource.set("id", "media-check");
@@ -94,6 +99,7 @@ function mediaResource(text: string, storedKey: string, missingKey: string): Res
     block({ type: "heading", text: "媒体素材" }),
     block({ type: "text", text: "下面的图片不存在。" }),
     block({ type: "image", source: "assets/media/not-there.png", caption: "缺失的图片" }),
+    block({ type: "image", source: imageKey, alt: "本机图片", caption: "本机保存的图片" }),
     block({ type: "audio", source: storedKey, caption: "本机音频" }),
     block({ type: "audio", source: missingKey, caption: "缺失的音频" }),
   ]);
@@ -106,12 +112,19 @@ async function start() {
     await (await fetch("/assets/media/cylinder-volume.mp3")).arrayBuffer(),
   );
   const storedKey = `media/${await sha256Hex(clip)}.mp3`;
+  const picture = new Uint8Array(
+    await (await fetch("/assets/media/cylinder-net.png")).arrayBuffer(),
+  );
+  const imageKey = `media/${await sha256Hex(picture)}.png`;
   const missingKey = `media/${"0".repeat(64)}.mp3`;
   const sample = ResourceBundle.parse(text);
-  const device = deviceSetup({ shipped: [sample, mediaResource(text, storedKey, missingKey)] });
+  const device = deviceSetup({
+    shipped: [sample, mediaResource(text, storedKey, missingKey, imageKey)],
+  });
 
   let store = await openStore(device);
   await store.mediaStorage.put(storedKey, clip);
+  await store.mediaStorage.put(imageKey, picture);
   const navigator: AppNavigator = new StackNavigator({ name: "/courses" });
   const root = createRoot(document.body.appendChild(document.createElement("div")));
   const show = () =>
