@@ -49,11 +49,9 @@ export function CourseRow({ unit, indent = 0 }: CourseRowProps) {
         borderColor={selected ? selectedRowBorder : undefined}
         insets={14}
         onTap={open}
+        current={selected}
       >
-        <div
-          aria-current={selected ? "true" : undefined}
-          style={{ display: "flex", alignItems: "center", gap: 14 }}
-        >
+        <div style={{ display: "flex", alignItems: "center", gap: 14 }}>
           <span
             aria-hidden="true"
             style={{

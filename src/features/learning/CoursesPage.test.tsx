@@ -56,6 +56,11 @@ describe("CoursesPage", () => {
       { key: "course-B", indent: "0", progress: "未学习" },
     ]);
     expect(screen.getByText("测试资源 · 4 个单元")).toBeTruthy();
+    // The selected unit's row is the current one.
+    const current = document.querySelectorAll("[data-key^=course-] [aria-current=true]");
+    expect([...current].map((b) => b.closest<HTMLElement>("[data-key]")?.dataset.key)).toEqual([
+      `course-${store.selectedUnitId}`,
+    ]);
   });
 
   it("counts rated cards without knowledge", async () => {

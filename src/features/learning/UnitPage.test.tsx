@@ -18,12 +18,15 @@ const unitContent = content({
     unit("kid1", 1, "top", "子一"),
     unit("grand", 1, "kid1", "孙"),
     unit("empty", 2, undefined, "空单元"),
+    unit("loose", 3, undefined, "无分组"),
   ],
   knowledgePoints: [
     point("p1", "top", { group: "认识", illustration: "cone" }),
     point("p2", "top", { group: "计算" }),
     point("p3", "top", { group: "认识" }),
     point("k1", "kid1"),
+    point("l1", "loose"),
+    point("l2", "loose"),
   ],
   cards: [card("c1", "top", { knowledgePointId: "p1" })],
   questions: [
@@ -69,6 +72,14 @@ describe("UnitPage", () => {
     ).toEqual(["知识点p1学习中", "知识点p3未学习"]);
     expect(mainButton()).toBe("继续学习 · 知识点p1");
     expect(screen.getByText("单元考试 · 1 道题")).toBeTruthy();
+  });
+
+  it("puts points without a group in one panel without a heading", async () => {
+    await showUnit("loose");
+    const groups = document.querySelectorAll("[data-key=knowledge-group]");
+    expect(groups).toHaveLength(1);
+    expect(groups[0]?.querySelector("h3")).toBeNull();
+    expect(within(groups[0] as HTMLElement).getAllByRole("button")).toHaveLength(2);
   });
 
   it("keeps the first point current once all are learned", async () => {

@@ -184,6 +184,8 @@ export interface LearningPanelProps {
   label?: string;
   /** A stable key for tests, as `data-key`. */
   dataKey?: string;
+  /** Marks a tappable panel as the current item of its list (the selected unit). */
+  current?: boolean;
   style?: CSSProperties;
 }
 
@@ -196,6 +198,7 @@ export function LearningPanel({
   onTap,
   label,
   dataKey,
+  current,
   style,
 }: LearningPanelProps) {
   const padding = typeof insets === "number" ? `${insets}px` : insets;
@@ -220,6 +223,7 @@ export function LearningPanel({
       <ButtonBase
         onClick={onTap}
         aria-label={label}
+        aria-current={current ? "true" : undefined}
         focusRipple
         sx={{
           display: "block",
@@ -250,7 +254,8 @@ export interface LearningHeadingProps {
 
 /** A section heading inside a learning page: an amber icon tile and the title. */
 export function LearningHeading({ title, icon, level = 3 }: LearningHeadingProps) {
-  const Heading = level === 2 ? "h2" : "h3";
+  // An empty title (points without a group) is no heading for screen readers.
+  const Heading = title === "" ? "div" : level === 2 ? "h2" : "h3";
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
       <span
