@@ -9,8 +9,9 @@
 // (notify, save through the one save chain, reset, restore) live in
 // `StoreCore`; the learning operations live in groups that each own one area
 // and see the core only through a narrow host interface: selection and
-// bookmark, card study, practice and the mistake book, the self-test, study
-// time, the daily reminder, the design preview. Loading, switching,
+// bookmark, card study, practice and the mistake book, the self-test and its
+// exam records, continue learning, study time, the daily reminder, the
+// design preview. Loading, switching,
 // importing and the guarded operation are commands of their own files.
 //
 // Storage: the store writes only through its repository (see storeCore.ts

@@ -173,6 +173,31 @@ describe("the learner's records through every screen", () => {
   });
 });
 
+describe("a self-test submitted in a preview", () => {
+  it("grades in memory only: result and mistakes change, no summary, no archive row, no write", async () => {
+    const test = await learner();
+    const { device, store } = test;
+    const before = progressText(store);
+    const writes = await deviceWrites(device, async () => {
+      store.preparePreview("K17");
+      const historyBefore = store.examHistory.length;
+      const headBefore = store.examArchiveHead;
+      const sampleResult = store.lastExamResult;
+      await store.submitExam();
+      expect(store.examSession?.completed).toBe(true);
+      expect(store.lastExamResult).not.toBe(sampleResult);
+      expect(store.mistakes.some((m) => m.questionId === "Q-003")).toBe(true);
+      expect(store.examHistory).toHaveLength(historyBefore);
+      expect(store.examArchiveHead).toBe(headBefore);
+      expect(store.busy).toBe(false);
+      store.endPreview();
+      await store.flush();
+    });
+    expect(writes).toEqual([]);
+    expect(progressText(store)).toBe(before);
+  });
+});
+
 describe("when preparePreview does nothing", () => {
   it.each<[string, () => Promise<{ store: DemoStore; finish?: () => Promise<void> }>]>([
     [
