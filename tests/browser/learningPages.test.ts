@@ -102,8 +102,13 @@ const rowKeys = (page: Page) =>
 const selectedTabLabel =
   'color-contrast (serious): Elements must meet minimum color contrast ratio thresholds — button[aria-current="page"] > span';
 
-const pageViolations = async (page: Page) =>
-  (await axeViolations(page)).filter((violation) => violation !== selectedTabLabel);
+/** The page's violations, once no tooltip of a last press floats over it. */
+async function pageViolations(page: Page): Promise<string[]> {
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.locator(".MuiTooltip-popper").waitFor({ state: "detached" });
+  return (await axeViolations(page)).filter((violation) => violation !== selectedTabLabel);
+}
 
 const sizes = [
   [390, 844],
