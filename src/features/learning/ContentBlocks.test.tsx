@@ -35,7 +35,7 @@ async function store() {
 
 async function show(
   blocks: readonly ContentBlock[],
-  options: Partial<Pick<HarnessOptions, "media" | "strict">> = {},
+  options: Partial<Pick<HarnessOptions, "media" | "faults" | "strict">> = {},
 ) {
   const harness = learningHarness(await store(), {
     initial: "/knowledge",
@@ -144,6 +144,29 @@ describe("ResourceAudio", () => {
     });
     expect(players.players).toHaveLength(2);
     expect(first.log.at(-1)).toBe("dispose");
+    expect(screen.getByRole("button", { name: "播放音频" })).toBeTruthy();
+  });
+
+  it("gives up a start that takes 20 seconds, and loads again once a hung release is abandoned", async () => {
+    let hang = true;
+    const { players, timers } = await show([audio("assets/media/slow.mp3")], {
+      faults: () => (hang ? { initialize: "hang", dispose: "hang" } : undefined),
+    });
+    expect(screen.getByRole("progressbar", { name: "音频载入中" })).toBeTruthy();
+    await act(async () => timers.advance(19_999));
+    expect(screen.queryByText(audioLoadFailedMessage)).toBeNull();
+    await act(async () => timers.advance(1));
+    expect(screen.getByText(audioLoadFailedMessage)).toBeTruthy();
+
+    hang = false;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "重试音频" })));
+    // The next player waits for the release of the one before, at most 3 seconds.
+    expect(players.players).toHaveLength(1);
+    await act(async () => {
+      timers.advance(3_000);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(players.players).toHaveLength(2);
     expect(screen.getByRole("button", { name: "播放音频" })).toBeTruthy();
   });
 });

@@ -18,7 +18,12 @@ import { loadedStore } from "../../../data/store/testing/storeFixture";
 import { MemoryAssetBundle } from "../../../platform/assets";
 import { FakeClock } from "../../../platform/clock";
 import { ManualLifecycle } from "../../../platform/lifecycle";
-import { type MemoryMedia, MemoryMediaPlayerFactory } from "../../../platform/mediaPlayer";
+import {
+  type MemoryMedia,
+  type MemoryMediaFaults,
+  MemoryMediaPlayerFactory,
+  mediaSourceAddress,
+} from "../../../platform/mediaPlayer";
 import { createNoticeChannel, LearningNoticeContext } from "../learningElements";
 import { type LearningMedia, LearningMediaContext } from "../learningMedia";
 
@@ -75,6 +80,8 @@ export interface HarnessOptions {
   initial: RouteName;
   /** Media by source address; every asset clip lasts 10 s by default. */
   media?: (address: string) => MemoryMedia | null;
+  /** Faults of each new player, by its source address. */
+  faults?: (address: string) => MemoryMediaFaults | undefined;
   strict?: boolean;
 }
 
@@ -84,15 +91,9 @@ export function learningHarness(store: DemoStore, options: HarnessOptions): Lear
   const lifecycle = new ManualLifecycle();
   const players = new MemoryMediaPlayerFactory({
     timers,
-    media: (source) => {
-      const address =
-        source.type === "file"
-          ? source.file.uri
-          : source.type === "network"
-            ? source.url
-            : source.path;
-      return options.media ? options.media(address) : { duration: 10 };
-    },
+    media: (source) =>
+      options.media ? options.media(mediaSourceAddress(source)) : { duration: 10 },
+    faults: (source) => options.faults?.(mediaSourceAddress(source)),
   });
   const media: LearningMedia = {
     players,
