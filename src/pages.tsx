@@ -18,6 +18,11 @@ const ProfilePage = lazy(() => import("./features/profile/ProfilePage"));
 const SettingsPage = lazy(() => import("./features/profile/SettingsPage"));
 const ShowcasePage = lazy(() => import("./features/profile/ShowcasePage"));
 
+// Learning: the directory, the unit page and the knowledge point.
+const CoursesPage = lazy(() => import("./features/learning/CoursesPage"));
+const UnitPage = lazy(() => import("./features/learning/UnitPage"));
+const KnowledgePage = lazy(() => import("./features/learning/KnowledgePage"));
+
 export const pages: PageTable = {
   // Home, report, profile, settings and showcase.
   "/": () => <HomePage />,
@@ -25,4 +30,9 @@ export const pages: PageTable = {
   "/profile": () => <ProfilePage />,
   "/settings": () => <SettingsPage />,
   "/showcase": () => <ShowcasePage />,
+
+  // Learning: the directory, the unit page and the knowledge point.
+  "/courses": () => <CoursesPage />,
+  "/unit": () => <UnitPage />,
+  "/knowledge": () => <KnowledgePage />,
 };
