@@ -6,7 +6,6 @@
 
 import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
-import LibraryBooksRounded from "@mui/icons-material/LibraryBooksRounded";
 import SchoolRounded from "@mui/icons-material/SchoolRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import IconButton from "@mui/material/IconButton";
@@ -17,8 +16,8 @@ import { useMemo, useState } from "react";
 import { go } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
+import { ResourceSelector } from "../../core/ResourceSelector";
 import { StudyColumns } from "../../core/StudyColumns";
-import { useShellStatus } from "../../core/shellStatus";
 import { CourseRow } from "./CourseRow";
 import {
   LearningHero,
@@ -62,7 +61,7 @@ export function CoursesPage() {
 
   const primary = (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-      <DirectoryResourceCard title={title} />
+      <ResourceSelector />
       <LearningHero title="课程目录" subtitle={directorySubtitle(title, content)} />
       {searching && (
         <TextField
@@ -154,47 +153,6 @@ export function CoursesPage() {
       <StudyColumns breakpoint={640} primary={primary} secondary={secondary} />
       <LearningNotices />
     </PageFrame>
-  );
-}
-
-/**
- * The card that names the active resource and opens the resource picker,
- * until the home page's shared selector is there to take its place.
- */
-function DirectoryResourceCard({ title }: { title: string }) {
-  const { openResourcePicker, switchingResource } = useShellStatus();
-  const canPick = openResourcePicker !== null && !switchingResource;
-  return (
-    <LearningPanel
-      dataKey="resource-selector"
-      color={palette.surface}
-      borderColor={palette.border}
-      onTap={canPick ? openResourcePicker : undefined}
-    >
-      <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <LibraryBooksRounded aria-hidden="true" sx={{ color: learningColors.amber }} />
-        <span style={{ flex: "1 1 auto", minWidth: 0, display: "block" }}>
-          <span style={{ display: "block", fontSize: rem(12), color: learningColors.muted }}>
-            当前资源
-          </span>
-          <span
-            style={{
-              display: "block",
-              fontSize: rem(16),
-              fontWeight: 700,
-              overflowWrap: "anywhere",
-            }}
-          >
-            {title}
-          </span>
-        </span>
-        {canPick && (
-          <span style={{ fontSize: rem(14), color: palette.focusedBorder, whiteSpace: "nowrap" }}>
-            切换资源
-          </span>
-        )}
-      </span>
-    </LearningPanel>
   );
 }
 
