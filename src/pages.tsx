@@ -8,6 +8,13 @@
 // and a variant of a page by its arguments:
 //   "/cards/back": () => <CardsPage showBack />,
 
+import { lazy } from "react";
 import type { PageTable } from "./core/RouteContent";
 
-export const pages: PageTable = {};
+// Learning screens: video.
+const VideoPage = lazy(() => import("./features/learning/VideoPage"));
+
+export const pages: PageTable = {
+  // Learning screens: video.
+  "/video": () => <VideoPage />,
+};
