@@ -38,9 +38,10 @@ import {
   type MediaPlayer,
   type MediaPlayerValue,
 } from "../../platform/mediaPlayer";
+import { ResourceImage } from "./ContentBlocks";
 import { useLearningMedia } from "./learningMedia";
 import { playbackTimeText } from "./learningText";
-import { openImageAddress, openMediaSource } from "./mediaSource";
+import { openMediaSource } from "./mediaSource";
 import { useMeasuredSize } from "./useMeasuredSize";
 import { videoSurfaceLayout } from "./videoLayout";
 import {
@@ -369,7 +370,9 @@ function PlayerSurface(props: SurfaceProps) {
         {ready && player !== null ? (
           <Picture player={player} />
         ) : (
-          video.poster !== undefined && <Poster reference={video.poster} store={store} />
+          video.poster !== undefined && (
+            <ResourceImage source={video.poster} mediaStorage={store.mediaStorage} fit="cover" />
+          )
         )}
         {caption !== "" && (
           <div
@@ -431,35 +434,6 @@ function Picture({ player }: { player: MediaPlayer }) {
     return player.attachPicture(host.current);
   }, [player]);
   return <div ref={host} aria-hidden="true" style={{ width: "100%", height: "100%" }} />;
-}
-
-function Poster({ reference, store }: { reference: string; store: DemoStore }) {
-  const { assets } = useLearningMedia();
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let release = () => {};
-    openImageAddress(reference, store.mediaStorage, assets).then(
-      (address) => {
-        if (!live) return address.release();
-        release = () => address.release();
-        setUrl(address.url);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      release();
-    };
-  }, [reference, store, assets]);
-  if (url === null) return null;
-  return (
-    <img
-      src={url}
-      alt=""
-      style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-    />
-  );
 }
 
 function ControlButton({

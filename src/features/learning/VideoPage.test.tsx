@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { bundledJson, bundleOf, renderLearning, settle } from "./testing/learningScope";
+import { bundledJson, bundleOf, renderLearning, settle } from "./testing/pageScope";
 import VideoPage from "./VideoPage";
 
 afterEach(cleanup);

@@ -26,7 +26,7 @@ import { palette } from "../../core/palette";
 import { useScreen } from "../../core/screen";
 import type { ResourceVideo } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
-import { useLearningStore } from "./learningStore";
+import { openLearningCards, useLearningContext, useLearningStore } from "./learningElements";
 import { ResourceVideoPlayer } from "./ResourceVideoPlayer";
 import { useMeasuredSize } from "./useMeasuredSize";
 import { videoStudyColumns, videoStudyLayout } from "./videoLayout";
@@ -54,6 +54,7 @@ export default function VideoPage() {
   const store = useLearningStore();
   const navigator = useNavigator();
   const screen = useScreen();
+  const context = useLearningContext();
   const [fullScreen, setFullScreen] = useState(false);
   useLeaveGuard(!fullScreen, () => setFullScreen(false));
   const video = store.supports("video") ? store.activeVideo : null;
@@ -81,10 +82,7 @@ export default function VideoPage() {
     <VideoActions
       store={store}
       onDirectory={() => void go(navigator, "/courses")}
-      onCards={() => {
-        store.startCards();
-        void go(navigator, "/cards");
-      }}
+      onCards={() => openLearningCards(context)}
     />
   );
   return (

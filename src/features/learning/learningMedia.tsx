@@ -1,9 +1,11 @@
-// What the learning screens play media with: the media player factory, the
-// application's assets (asset videos, captions and posters) and the
-// application lifecycle that pauses players in the background. The running
-// app uses the browser's; tests hand in the in-memory twins.
+// What the learning views play and show media with: the media player factory
+// (the one controller shared by the audio view and the video player), the
+// bundled assets that asset references load from, and the application
+// lifecycle that pauses players in the background. The running app uses the
+// browser's implementations, made on first use; tests and galleries give
+// their own through `LearningMediaContext`.
 
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, useContext } from "react";
 import { type AssetBundle, FetchAssetBundle } from "../../platform/assets";
 import { type AppLifecycle, browserLifecycle } from "../../platform/lifecycle";
 import { HtmlMediaPlayerFactory, type MediaPlayerFactory } from "../../platform/mediaPlayer";
@@ -14,12 +16,10 @@ export interface LearningMedia {
   readonly lifecycle: AppLifecycle;
 }
 
-const LearningMediaContext = createContext<LearningMedia | null>(null);
-
 let browserMedia: LearningMedia | undefined;
 
-// Made on first use: the lifecycle listens to the document.
-function defaultMedia(): LearningMedia {
+/** The browser's media, made once the page runs. */
+export function browserLearningMedia(): LearningMedia {
   if (browserMedia === undefined) {
     const assets = new FetchAssetBundle();
     browserMedia = {
@@ -31,17 +31,9 @@ function defaultMedia(): LearningMedia {
   return browserMedia;
 }
 
-export function LearningMediaProvider({
-  media,
-  children,
-}: {
-  media: LearningMedia;
-  children?: ReactNode;
-}) {
-  return <LearningMediaContext.Provider value={media}>{children}</LearningMediaContext.Provider>;
-}
+/** Null stands for the browser's own media. */
+export const LearningMediaContext = createContext<LearningMedia | null>(null);
 
-/** The media services of the enclosing provider, else the browser's. */
 export function useLearningMedia(): LearningMedia {
-  return useContext(LearningMediaContext) ?? defaultMedia();
+  return useContext(LearningMediaContext) ?? browserLearningMedia();
 }

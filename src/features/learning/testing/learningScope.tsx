@@ -1,152 +1,155 @@
-// A learning page as the app shows it, for component tests: a real study
-// store over the device repository on the platform twins with the bundled
-// resources as built-in ones,
-// behind the theme, the screen, the store scope and a navigator, with the
-// media services' in-memory twins (players on their own fake clock, the
-// bundled caption files as assets, a lifecycle the test moves).
+// A small test provider for the learning pages: a real study store over the
+// in-memory repository (with a bundled resource or content of the test's
+// own), the theme, the screen, a navigator with its view, the learning media
+// over the platform twins and a notice channel of the test's own.
 
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { act, render } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, StrictMode } from "react";
 import { AppTheme } from "../../../core/AppTheme";
 import { DemoScope, type ScopeStore } from "../../../core/demoScope";
-import { type AppNavigator, NavigatorView, type RoutePayload } from "../../../core/NavigatorView";
+import { type AppNavigator, type NamedAppRoute, NavigatorView } from "../../../core/NavigatorView";
 import { StackNavigator } from "../../../core/navigator";
-import type { AppRouteArgs, RouteName } from "../../../core/routes";
+import type { RouteName } from "../../../core/routes";
 import { ScreenProvider } from "../../../core/screen";
-import { ResourceBundle } from "../../../data/resource/resource";
+import { DateTime } from "../../../data/common/dateTime";
+import { deviceSetup } from "../../../data/repository/testing/deviceRepositoryTesting";
+import { ResourceBundle, ResourceInfo, type StudyContent } from "../../../data/resource/resource";
 import type { DemoStore } from "../../../data/store/demoStore";
-import { loadedStore, sampleDevice } from "../../../data/store/testing/storeFixture";
+import { loadedStore } from "../../../data/store/testing/storeFixture";
 import { MemoryAssetBundle } from "../../../platform/assets";
 import { FakeClock } from "../../../platform/clock";
 import { ManualLifecycle } from "../../../platform/lifecycle";
-import {
-  type MediaSource,
-  type MemoryMedia,
-  type MemoryMediaFaults,
-  MemoryMediaPlayerFactory,
-  mediaSourceAddress,
-} from "../../../platform/mediaPlayer";
-import { type LearningMedia, LearningMediaProvider } from "../learningMedia";
+import { type MemoryMedia, MemoryMediaPlayerFactory } from "../../../platform/mediaPlayer";
+import { createNoticeChannel, LearningNoticeContext } from "../learningElements";
+import { type LearningMedia, LearningMediaContext } from "../learningMedia";
 
-const publicDir = join(import.meta.dirname, "..", "..", "..", "..", "public");
-
-export function publicText(path: string): string {
-  return readFileSync(join(publicDir, ...path.split("/")), "utf8");
+/** What test content has something for: the capabilities a check lets it declare. */
+export function contentCapabilities(content: StudyContent): string[] {
+  const offered: string[] = [];
+  if (content.knowledgePoints.length > 0) offered.push("knowledge", "mindmap");
+  if (content.cards.length > 0) offered.push("cards");
+  if (content.practiceQuestionIds.length > 0) offered.push("practice");
+  if (content.examQuestionIds.length > 0) offered.push("exam");
+  return offered;
 }
 
-/** The bundled resource's JSON, for tests that change a field before parsing it. */
-export function bundledJson(name: "cylinder-cone" | "seasons-poems"): Record<string, unknown> {
-  return JSON.parse(publicText(`assets/data/resources/${name}.json`));
+/** A resource around test content, offering the given capabilities (all it can, by default). */
+export function testBundle(
+  content: StudyContent,
+  options: { capabilities?: readonly string[]; isSample?: boolean; title?: string } = {},
+): ResourceBundle {
+  return new ResourceBundle({
+    resource: new ResourceInfo({
+      id: "test-resource",
+      title: options.title ?? "测试资源",
+      version: "1.0.0",
+      capabilities: options.capabilities ?? contentCapabilities(content),
+      isSample: options.isSample ?? false,
+    }),
+    schemaVersion: "1.1.0",
+    content,
+  });
 }
 
-export function bundleOf(json: Record<string, unknown>): ResourceBundle {
-  return ResourceBundle.parse(JSON.stringify(json));
+/**
+ * A loaded store over a device repository of the in-memory platform twins
+ * that ships the bundle as its one built-in resource.
+ */
+export async function learningStore(bundle: ResourceBundle): Promise<DemoStore> {
+  const { store } = await loadedStore(deviceSetup({ shipped: [bundle] }));
+  return store;
 }
 
-export interface LearningScopeOptions {
-  /** The resources, the active one first; the two bundled ones by default. */
-  bundles?: readonly ResourceBundle[];
-  /** The route the navigator starts at. */
-  route: RouteName;
-  /** How each route is drawn. */
-  pages: Partial<Record<RouteName, () => ReactNode>>;
-  /** The media the player twins find, by source address; 10 s of 16:9 for the bundled videos. */
-  media?: ReadonlyMap<string, MemoryMedia>;
-  faults?: (source: MediaSource) => MemoryMediaFaults | undefined;
-  /** Asset files besides the bundled caption files; null drops a file. */
-  assets?: Record<string, string | null>;
-  /** Runs on the loaded store before the page is shown. */
-  prepare?: (store: DemoStore) => void;
+// The scope's declared store is what the study clock needs; until the scope
+// takes the study store itself, the test hands it the store with the clock's
+// few extra members.
+function scopeStore(store: DemoStore): ScopeStore {
+  const extras: Record<PropertyKey, unknown> = {
+    hasOpenExam: () => false,
+    reconcileReminder: async () => {},
+  };
+  return new Proxy(store, {
+    get(target, key) {
+      if (!(key in target) && key in extras) return extras[key];
+      const value = Reflect.get(target, key, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+    set(target, key, value) {
+      return Reflect.set(target, key, value, target);
+    },
+  }) as unknown as ScopeStore;
 }
 
-export interface LearningScope {
+export interface LearningHarness {
   readonly store: DemoStore;
   readonly navigator: AppNavigator;
   readonly players: MemoryMediaPlayerFactory;
-  readonly mediaClock: FakeClock;
+  readonly timers: FakeClock;
   readonly lifecycle: ManualLifecycle;
-  readonly unmount: () => void;
-  /** Moves the players' time on and lets the page catch up. */
-  play(ms: number): Promise<void>;
+  readonly notices: ReturnType<typeof createNoticeChannel>;
+  readonly element: ReactNode;
 }
 
-export const bundledVideoMedia: ReadonlyMap<string, MemoryMedia> = new Map([
-  ["assets/media/cone-volume.mp4", { duration: 10, aspectRatio: 16 / 9 }],
-  ["assets/media/rotation.webm", { duration: 10, aspectRatio: 16 / 9 }],
-]);
-
-/** Lets pending promises and effects run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
+export interface HarnessOptions {
+  /** The page of each route; routes without one show their name. */
+  pages: Partial<Record<RouteName, () => ReactNode>>;
+  initial: RouteName;
+  /** Media by source address; every asset clip lasts 10 s by default. */
+  media?: (address: string) => MemoryMedia | null;
+  strict?: boolean;
 }
 
-export async function renderLearning(options: LearningScopeOptions): Promise<LearningScope> {
-  const bundles = options.bundles ?? [
-    bundleOf(bundledJson("cylinder-cone")),
-    bundleOf(bundledJson("seasons-poems")),
-  ];
-  const { store } = await loadedStore(sampleDevice(bundles));
-  options.prepare?.(store);
-
-  const files: Record<string, string> = {
-    "assets/media/cone-volume.vtt": publicText("assets/media/cone-volume.vtt"),
-    "assets/media/rotation.srt": publicText("assets/media/rotation.srt"),
-  };
-  for (const [path, text] of Object.entries(options.assets ?? {})) {
-    if (text === null) delete files[path];
-    else files[path] = text;
-  }
-  const mediaClock = new FakeClock(0);
-  const media = options.media ?? bundledVideoMedia;
-  const players = new MemoryMediaPlayerFactory({
-    timers: mediaClock,
-    media: (source) => media.get(mediaSourceAddress(source)) ?? null,
-    faults: options.faults,
-  });
+/** Everything a page test renders, with the twins it drives. */
+export function learningHarness(store: DemoStore, options: HarnessOptions): LearningHarness {
+  const timers = new FakeClock(DateTime.local(2024, 5, 6, 9).epochMillis);
   const lifecycle = new ManualLifecycle();
-  const learningMedia: LearningMedia = {
+  const players = new MemoryMediaPlayerFactory({
+    timers,
+    media: (source) => {
+      const address =
+        source.type === "file"
+          ? source.file.uri
+          : source.type === "network"
+            ? source.url
+            : source.path;
+      return options.media ? options.media(address) : { duration: 10 };
+    },
+  });
+  const media: LearningMedia = {
     players,
-    assets: new MemoryAssetBundle(files),
+    assets: new MemoryAssetBundle({}),
     lifecycle,
   };
-  // The study clock runs on timers of its own that never move.
-  const idle = new FakeClock(0);
-  const scopePlatform = { clock: idle, timers: idle, lifecycle: new ManualLifecycle() };
-  const navigator: AppNavigator = new StackNavigator<AppRouteArgs, RoutePayload>({
-    name: options.route,
-  });
-  const pages = options.pages;
-  const view = render(
+  const notices = createNoticeChannel();
+  const navigator: AppNavigator = new StackNavigator({ name: options.initial });
+  const renderNamed = (route: NamedAppRoute) => {
+    const page = options.pages[route.name];
+    return page ? page() : <p data-testid="route">{route.name}</p>;
+  };
+  const tree = (
     <AppTheme>
       <ScreenProvider fontScale={1}>
-        <DemoScope store={store as unknown as ScopeStore} platform={scopePlatform}>
-          <LearningMediaProvider media={learningMedia}>
-            <NavigatorView
-              navigator={navigator}
-              renderNamed={(route) => pages[route.name]?.() ?? <p>{`页面 ${route.name}`}</p>}
-            />
-          </LearningMediaProvider>
-        </DemoScope>
+        <LearningMediaContext.Provider value={media}>
+          <LearningNoticeContext.Provider value={notices}>
+            <DemoScope store={scopeStore(store)} platform={{ clock: timers, timers, lifecycle }}>
+              <NavigatorView navigator={navigator} renderNamed={renderNamed} />
+            </DemoScope>
+          </LearningNoticeContext.Provider>
+        </LearningMediaContext.Provider>
       </ScreenProvider>
-    </AppTheme>,
+    </AppTheme>
   );
-  await settle();
   return {
     store,
     navigator,
     players,
-    mediaClock,
+    timers,
     lifecycle,
-    unmount: () => view.unmount(),
-    async play(ms: number) {
-      act(() => mediaClock.advance(ms));
-      await settle();
-    },
+    notices,
+    element: options.strict === false ? tree : <StrictMode>{tree}</StrictMode>,
   };
+}
+
+/** The names of the routes on the stack, bottom first. */
+export function routeNames(navigator: AppNavigator): (string | null)[] {
+  return navigator.routes.map((route) => route.name);
 }
