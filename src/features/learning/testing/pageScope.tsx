@@ -79,10 +79,11 @@ export const bundledVideoMedia: ReadonlyMap<string, MemoryMedia> = new Map([
   ["assets/media/rotation.webm", { duration: 10, aspectRatio: 16 / 9 }],
 ]);
 
-/** Lets pending promises and effects run. */
+/** Lets pending promises, effects and the next animation frame run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 3; i++) {
     await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
   }
