@@ -11,10 +11,18 @@
 import { lazy } from "react";
 import type { PageTable } from "./core/RouteContent";
 
-// Learning screens: video.
+// Learning screens: video, cards and the mind map.
 const VideoPage = lazy(() => import("./features/learning/VideoPage"));
+const CardsPage = lazy(() => import("./features/learning/CardsPage"));
+const CardsDonePage = lazy(() => import("./features/learning/CardsDonePage"));
+const MindmapPage = lazy(() => import("./features/learning/MindmapPage"));
 
 export const pages: PageTable = {
-  // Learning screens: video.
+  // Learning screens: video, cards and the mind map.
   "/video": () => <VideoPage />,
+  "/cards": () => <CardsPage />,
+  "/cards/back": () => <CardsPage showBack />,
+  "/cards/done": () => <CardsDonePage />,
+  "/map": () => <MindmapPage />,
+  "/map/node": () => <MindmapPage nodeRoute />,
 };
