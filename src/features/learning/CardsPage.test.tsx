@@ -168,6 +168,19 @@ describe("the card page", () => {
   });
 });
 
+describe("the design previews of the cards", () => {
+  it("keeps K07's card on its back", async () => {
+    const scope = await renderLearning({
+      route: "/cards/back",
+      pages,
+      prepare: (store) => store.preparePreview("K07"),
+    });
+    expect(scope.store.cardFlipped).toBe(true);
+    expect(byKey("card-back")).toBeTruthy();
+    expect(byKey("card-progress").textContent).toBe("1 / 8");
+  });
+});
+
 describe("the round's summary", () => {
   it("offers to start a round when there is none", async () => {
     const scope = await renderLearning({

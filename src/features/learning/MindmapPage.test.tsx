@@ -127,6 +127,18 @@ describe("the mind map page", () => {
   });
 });
 
+describe("the mind map's design preview", () => {
+  it("opens u3_2_2's sheet for K10", async () => {
+    await renderLearning({
+      route: "/map/node",
+      pages,
+      prepare: (store) => store.preparePreview("K10"),
+    });
+    const sheet = screen.getByRole("dialog", { name: "知识点预览" });
+    expect(within(sheet).getByRole("heading", { name: "圆锥体积的计算" })).toBeTruthy();
+  });
+});
+
 describe("the mind map's unit panel", () => {
   it("opens the unit chooser and starts the new unit's map afresh", async () => {
     const scope = await renderLearning(mapOf());

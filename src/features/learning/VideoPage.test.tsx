@@ -217,4 +217,16 @@ describe("the video page", () => {
     });
     expect(scope.navigator.top.name).toBe("/courses");
   });
+
+  it("shows the design preview's panel and never makes a player (K04)", async () => {
+    const scope = await renderLearning({
+      route: "/video",
+      pages,
+      prepare: (store) => store.preparePreview("K04"),
+    });
+    expect(
+      screen.getByText("设计预览不启动播放。返回正常学习后，可观看《圆锥的体积：倒水实验》。"),
+    ).toBeTruthy();
+    expect(scope.players.players).toHaveLength(0);
+  });
 });

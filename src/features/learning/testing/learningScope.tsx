@@ -5,7 +5,7 @@
 
 import { type ReactNode, StrictMode } from "react";
 import { AppTheme } from "../../../core/AppTheme";
-import { DemoScope, type ScopeStore } from "../../../core/demoScope";
+import { DemoScope } from "../../../core/demoScope";
 import { type AppNavigator, type NamedAppRoute, NavigatorView } from "../../../core/NavigatorView";
 import { StackNavigator } from "../../../core/navigator";
 import type { RouteName } from "../../../core/routes";
@@ -62,7 +62,7 @@ export async function learningStore(bundle: ResourceBundle): Promise<DemoStore> 
 // The scope's declared store is what the study clock needs; until the scope
 // takes the study store itself, the test hands it the store with the clock's
 // few extra members.
-function scopeStore(store: DemoStore): ScopeStore {
+function scopeStore(store: DemoStore): DemoStore {
   const extras: Record<PropertyKey, unknown> = {
     hasOpenExam: () => false,
     reconcileReminder: async () => {},
@@ -76,7 +76,7 @@ function scopeStore(store: DemoStore): ScopeStore {
     set(target, key, value) {
       return Reflect.set(target, key, value, target);
     },
-  }) as unknown as ScopeStore;
+  }) as unknown as DemoStore;
 }
 
 export interface LearningHarness {

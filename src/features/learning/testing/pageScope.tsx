@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppTheme } from "../../../core/AppTheme";
-import { DemoScope, type ScopeStore } from "../../../core/demoScope";
+import { DemoScope } from "../../../core/demoScope";
 import { type AppNavigator, NavigatorView, type RoutePayload } from "../../../core/NavigatorView";
 import { StackNavigator } from "../../../core/navigator";
 import type { AppRouteArgs, RouteName } from "../../../core/routes";
@@ -129,7 +129,7 @@ export async function renderLearning(options: LearningScopeOptions): Promise<Lea
   const view = render(
     <AppTheme>
       <ScreenProvider fontScale={1}>
-        <DemoScope store={store as unknown as ScopeStore} platform={scopePlatform}>
+        <DemoScope store={store} platform={scopePlatform}>
           <LearningMediaContext.Provider value={learningMedia}>
             <LearningNoticeContext.Provider value={notices}>
               <NavigatorView
