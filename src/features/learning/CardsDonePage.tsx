@@ -63,7 +63,7 @@ export default function CardsDonePage() {
   let body: ReactNode;
   if (cards.length === 0) {
     body = (
-      <div style={{ display: "grid", gap: 16 }}>
+      <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 16 }}>
         <LearningPanel color={palette.surface} borderColor={palette.border}>
           <div style={{ textAlign: "center" }}>{cardsDoneTexts.notStarted}</div>
         </LearningPanel>
@@ -80,7 +80,7 @@ export default function CardsDonePage() {
     const knowledge = store.supports("knowledge");
     const practice = store.supports("practice");
     body = (
-      <div style={{ display: "grid", gap: 16 }}>
+      <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 16 }}>
         <div style={{ color: palette.secondaryText }}>{line}</div>
         <LearningHero
           title={cardRoundTitle(counts)}
@@ -89,7 +89,7 @@ export default function CardsDonePage() {
           showFigure={false}
           cone={false}
           footer={
-            <div style={{ display: "grid", gap: 8 }}>
+            <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 8 }}>
               <LearningProgress value={shareOf(counts.viewed, counts.count)} />
               <div style={{ fontWeight: 700 }}>{cardRoundViewedText(counts)}</div>
               <div data-key="card-completion-counts">{cardRoundCountsText(counts)}</div>

@@ -181,7 +181,7 @@ export default function CardsPage({ showBack = false }: { showBack?: boolean }) 
   );
 
   const primary = (
-    <div style={{ display: "grid", gap: 12 }}>
+    <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 12 }}>
       <LearningResourceBadge />
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
         <span style={{ flex: "1 1 auto", minWidth: 0, fontWeight: 600 }}>
@@ -207,7 +207,7 @@ export default function CardsPage({ showBack = false }: { showBack?: boolean }) 
   );
 
   const secondary = flipped ? (
-    <div style={{ display: "grid", gap: 12 }}>
+    <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 12 }}>
       <LearningPanel color={palette.surface} borderColor={palette.border}>
         <div style={{ fontWeight: 700, marginBottom: 12 }}>{cardsPageTexts.question}</div>
         <RatingGrid
@@ -243,7 +243,7 @@ export default function CardsPage({ showBack = false }: { showBack?: boolean }) 
       </Button>
     </div>
   ) : (
-    <div style={{ display: "grid", gap: 12 }}>
+    <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 12 }}>
       <LearningPanel color={palette.infoTint}>
         <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
           <TouchApp aria-hidden="true" />
@@ -337,7 +337,7 @@ function RatingGrid({
 
 function CardFront({ card, store }: { card: StudyCard; store: DemoStore }) {
   return (
-    <div style={{ display: "grid", gap: 14 }}>
+    <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 14 }}>
       <div>
         <LearningBadge
           label={cardsPageTexts.frontBadge}
@@ -367,7 +367,7 @@ function CardFront({ card, store }: { card: StudyCard; store: DemoStore }) {
 
 function CardBack({ card, store }: { card: StudyCard; store: DemoStore }) {
   return (
-    <div style={{ display: "grid", gap: 14 }}>
+    <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 14 }}>
       <div>
         <LearningBadge label={cardsPageTexts.backBadge} background="#FFF4DC" foreground="#202E50" />
       </div>

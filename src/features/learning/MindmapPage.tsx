@@ -190,7 +190,7 @@ export default function MindmapPage({ nodeRoute = false }: { nodeRoute?: boolean
       maxWidth={760}
       actions={searchToggle}
     >
-      <div style={{ display: "grid", gap: 14 }}>
+      <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 14 }}>
         <LearningResourceBadge />
         <LearningPanel color="#FFF1C2" onTap={() => void chooseUnit()}>
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
@@ -449,7 +449,7 @@ function MapCanvas({
                 <button
                   key={point.id}
                   type="button"
-                  aria-label={point.title}
+                  aria-label={leafName(point)}
                   aria-pressed={isSelected}
                   data-key={`map-node-${point.id}`}
                   onClick={() => onOpen(point)}
@@ -487,6 +487,15 @@ function MapCanvas({
       })}
     </>
   );
+}
+
+/**
+ * A leaf's accessible name: the point's title, after the short title shown
+ * on the leaf when that is not already part of it.
+ */
+export function leafName(point: KnowledgePoint): string {
+  const shown = leafLabel(point);
+  return point.title.includes(shown) ? point.title : `${shown}，${point.title}`;
 }
 
 function NodeSheet({

@@ -1,0 +1,131 @@
+// Bundled by learningPages.test.ts and run inside Chromium at the served
+// app's origin: the video, card and mind map pages with a real study store
+// over the device repository on in-memory storage, the bundled resources and
+// their media fetched from the server and played by the browser's media
+// elements. `window.learningPages` mounts a route, drives the navigator's
+// back action and reads the store for the test.
+
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { AppTheme } from "../../../src/core/AppTheme";
+import { DemoScope } from "../../../src/core/demoScope";
+import {
+  type AppNavigator,
+  NavigatorView,
+  type RoutePayload,
+} from "../../../src/core/NavigatorView";
+import { StackNavigator } from "../../../src/core/navigator";
+import type { AppRouteArgs, RouteName } from "../../../src/core/routes";
+import { ScreenProvider } from "../../../src/core/screen";
+import { AssetStudyRepository } from "../../../src/data/repository/deviceRepository";
+import { DemoStore } from "../../../src/data/store/demoStore";
+import CardsDonePage from "../../../src/features/learning/CardsDonePage";
+import CardsPage from "../../../src/features/learning/CardsPage";
+import MindmapPage from "../../../src/features/learning/MindmapPage";
+import VideoPage from "../../../src/features/learning/VideoPage";
+import { FetchAssetBundle } from "../../../src/platform/assets";
+import { MemoryKeyValueStore } from "../../../src/platform/keyValueStore";
+import { MemoryPrivateDirectory } from "../../../src/platform/privateDirectory";
+
+const pages: Partial<Record<RouteName, () => React.ReactNode>> = {
+  "/video": () => <VideoPage />,
+  "/cards": () => <CardsPage />,
+  "/cards/back": () => <CardsPage showBack />,
+  "/cards/done": () => <CardsDonePage />,
+  "/map": () => <MindmapPage />,
+  "/map/node": () => <MindmapPage nodeRoute />,
+};
+
+let store: DemoStore;
+let navigator: AppNavigator | null = null;
+let root: Root | null = null;
+
+function Placeholder({ name }: { name: string }) {
+  return (
+    <main style={{ padding: 24 }}>
+      <h1>{`页面 ${name}`}</h1>
+    </main>
+  );
+}
+
+const api = {
+  /** Mounts `routes` as the stack (bottom first), after `prepare` ran on the store. */
+  mount(routes: RouteName[], prepare?: { unitId?: string; videoId?: string; preview?: string }) {
+    api.unmount();
+    if (prepare?.unitId) store.selectUnit(prepare.unitId);
+    if (prepare?.videoId) store.selectVideo(prepare.videoId);
+    if (prepare?.preview) store.preparePreview(prepare.preview);
+    const nav: AppNavigator = new StackNavigator<AppRouteArgs, RoutePayload>({ name: routes[0]! });
+    for (const name of routes.slice(1)) void nav.push(name);
+    navigator = nav;
+    const container = document.getElementById("root")!;
+    root = createRoot(container);
+    root.render(
+      <StrictMode>
+        <AppTheme>
+          <ScreenProvider fontScale={1}>
+            <DemoScope store={store}>
+              <div style={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
+                <NavigatorView
+                  navigator={nav}
+                  renderNamed={(route) =>
+                    pages[route.name]?.() ?? <Placeholder name={route.name} />
+                  }
+                />
+              </div>
+            </DemoScope>
+          </ScreenProvider>
+        </AppTheme>
+      </StrictMode>,
+    );
+  },
+  unmount() {
+    root?.unmount();
+    root = null;
+    navigator = null;
+  },
+  back() {
+    navigator?.maybePop();
+  },
+  routes(): (string | null)[] {
+    return navigator?.routes.map((route) => route.name) ?? [];
+  },
+  position(videoId: string): number | null {
+    return store.videoPositions.get(videoId) ?? null;
+  },
+  endPreview() {
+    store.endPreview();
+  },
+  /** Imports a copy of the bundled resource with its first video changed; gives its id. */
+  async importVariant(id: string, video: Record<string, unknown>): Promise<string> {
+    const assets = new FetchAssetBundle({ baseUrl: "/" });
+    const raw = JSON.parse(await assets.loadText("assets/data/resources/cylinder-cone.json"));
+    raw.resource.id = id;
+    raw.resource.title = `${raw.resource.title}（${id}）`;
+    raw.resource.isSample = false;
+    raw.resource.designPreview = false;
+    raw.videos = [{ ...raw.videos[0], ...video }];
+    const imported = await store.importResource(JSON.stringify(raw));
+    await store.selectResource(imported);
+    return imported;
+  },
+};
+
+declare global {
+  interface Window {
+    learningPages: typeof api;
+    learningPagesReady: Promise<void>;
+  }
+}
+
+window.learningPages = api;
+window.learningPagesReady = (async () => {
+  const repository = new AssetStudyRepository({
+    keyValueStore: new MemoryKeyValueStore(),
+    privateDirectory: new MemoryPrivateDirectory(),
+    assets: new FetchAssetBundle({ baseUrl: "/" }),
+  });
+  store = new DemoStore(repository);
+  await store.load();
+  if (!store.loaded) throw new Error(store.loadError ?? "not loaded");
+})();
