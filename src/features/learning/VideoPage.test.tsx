@@ -93,6 +93,19 @@ describe("the video player", () => {
     expect(screen.getByRole("button", { name: "播放速度 1.5x" })).toBeTruthy();
     stored.unmount();
 
+    // A number off the menu, as an older or edited settings record may hold.
+    const offMenu = await renderLearning({
+      ...videoOf(),
+      prepare: (store) => {
+        store.selectVideo("video-cone-volume");
+        store._restoreSettings(new Map([["playbackSpeed", 3.0]]));
+      },
+    });
+    expect(offMenu.store.playbackSpeed).toBe(3.0);
+    expect(screen.getByRole("button", { name: "播放速度 1.0x" })).toBeTruthy();
+    expect(offMenu.players.last?.log).not.toContain("speed 3");
+    offMenu.unmount();
+
     await renderLearning({
       ...videoOf(),
       prepare: (store) => {
