@@ -96,6 +96,32 @@ const api = {
   endPreview() {
     store.endPreview();
   },
+  /** Counts animation frames from now until `stop` is called: the gaps between them. */
+  watchFrames(): () => number[] {
+    const gaps: number[] = [];
+    let last = performance.now();
+    let running = true;
+    const step = (now: number) => {
+      gaps.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+    return () => {
+      running = false;
+      return gaps;
+    };
+  },
+  /** The main-thread milliseconds of one position handed to the store, `rounds` times over. */
+  timePositionSaves(videoId: string, rounds: number): number[] {
+    const times: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const start = performance.now();
+      store.recordVideoPosition(store.resourceInfo.id, videoId, 5 + (i % 2) * 5);
+      times.push(performance.now() - start);
+    }
+    return times;
+  },
   /** Imports a copy of the bundled resource with its first video changed; gives its id. */
   async importVariant(id: string, video: Record<string, unknown>): Promise<string> {
     const assets = new FetchAssetBundle({ baseUrl: "/" });
