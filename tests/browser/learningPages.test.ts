@@ -245,6 +245,25 @@ const screens: { name: string; routes: string[]; prepare?: Prepare; ready: strin
   },
 ];
 
+describe("the pages at text scale 1.3", () => {
+  it.each(screens.filter((scene) => scene.name !== "map-node"))(
+    "show $name without sideways overflow",
+    async (scene) => {
+      const page = await openPages();
+      await mount(page, scene.routes, { ...scene.prepare, fontScale: 1.3 });
+      await page.locator(scene.ready).first().waitFor();
+      await settleVisuals(page);
+      await page.screenshot({ path: `${screenshotDir}learning-${scene.name}-390x844-text1.3.png` });
+      const overflow = await page.evaluate(() => {
+        const main = document.querySelector("main");
+        return main === null ? 0 : main.scrollWidth - main.clientWidth;
+      });
+      expect(overflow).toBeLessThanOrEqual(0);
+      await page.context().close();
+    },
+  );
+});
+
 describe.each(sizes)("the pages at $width × $height", (size) => {
   it.each(screens)("show $name finished and without axe violations", async (scene) => {
     const page = await openPages(size);

@@ -33,6 +33,7 @@ import {
   LearningProgress,
   openLearningCards,
   openLearningPractice,
+  rem,
   useLearningContext,
   useLearningStore,
 } from "./learningElements";
@@ -142,7 +143,7 @@ export default function CardsDonePage() {
               );
             })}
           </ul>
-          <div style={{ fontSize: 13, color: palette.secondaryText }}>
+          <div style={{ fontSize: rem(13), color: palette.secondaryText }}>
             {cardsDoneTexts.ratingsNote}
           </div>
         </LearningPanel>

@@ -51,6 +51,7 @@ import {
   LearningPanel,
   LearningProgress,
   LearningResourceBadge,
+  rem,
   useLearningStore,
 } from "./learningElements";
 import { drawsCone, formulaForDisplay, unitLabel } from "./learningText";
@@ -187,7 +188,7 @@ export default function CardsPage({ showBack = false }: { showBack?: boolean }) 
         <span style={{ flex: "1 1 auto", minWidth: 0, fontWeight: 600 }}>
           {`${store.cardStudyMode === "favorites" ? cardsPageTexts.favoritesPrefix : ""}${unitLabel(unit)} · ${unit.title}`}
         </span>
-        <span data-key="card-progress" style={{ fontWeight: 700 }}>
+        <span data-key="card-progress" style={{ fontWeight: 700, whiteSpace: "nowrap" }}>
           {cardProgressText(store.cardIndex, count)}
         </span>
         <div style={{ width: 55 }}>
@@ -220,7 +221,7 @@ export default function CardsPage({ showBack = false }: { showBack?: boolean }) 
             background: palette.infoTint,
             borderRadius: 12,
             padding: "10px 12px",
-            fontSize: 14,
+            fontSize: rem(14),
           }}
         >
           {cardsPageTexts.note}
@@ -327,7 +328,7 @@ function RatingGrid({
             ) : (
               <Icon aria-hidden="true" sx={{ color: "#66799F" }} />
             )}
-            <span style={{ fontWeight: isSelected ? 700 : 400, fontSize: 14 }}>{label}</span>
+            <span style={{ fontWeight: isSelected ? 700 : 400, fontSize: rem(14) }}>{label}</span>
           </ButtonBase>
         );
       })}
@@ -345,7 +346,7 @@ function CardFront({ card, store }: { card: StudyCard; store: DemoStore }) {
           foreground="#202E50"
         />
       </div>
-      <h2 style={{ margin: 0, fontSize: 26, fontWeight: 800, textAlign: "center" }}>
+      <h2 style={{ margin: 0, fontSize: rem(26), fontWeight: 800, textAlign: "center" }}>
         {card.prompt}
       </h2>
       {card.frontBlocks.length > 0 ? (
@@ -371,7 +372,7 @@ function CardBack({ card, store }: { card: StudyCard; store: DemoStore }) {
       <div>
         <LearningBadge label={cardsPageTexts.backBadge} background="#FFF4DC" foreground="#202E50" />
       </div>
-      <h2 style={{ margin: 0, fontSize: 25, fontWeight: 800, textAlign: "center" }}>
+      <h2 style={{ margin: 0, fontSize: rem(25), fontWeight: 800, textAlign: "center" }}>
         {card.title}
       </h2>
       {card.formula !== "" && <FormulaPanel formula={formulaForDisplay(card.formula)} />}

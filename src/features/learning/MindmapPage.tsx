@@ -44,6 +44,7 @@ import {
   LearningPanel,
   LearningResourceBadge,
   openLearningPractice,
+  rem,
   unitKnowledge,
   useLearningContext,
   useLearningStore,
@@ -194,7 +195,7 @@ export default function MindmapPage({ nodeRoute = false }: { nodeRoute?: boolean
         <LearningResourceBadge />
         <LearningPanel color="#FFF1C2" onTap={() => void chooseUnit()}>
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            <span style={{ flex: "1 1 auto", fontSize: 18, fontWeight: 700, minWidth: 0 }}>
+            <span style={{ flex: "1 1 auto", fontSize: rem(18), fontWeight: 700, minWidth: 0 }}>
               {`${unitLabel(unit)} · ${unit.title}`}
             </span>
             <ChevronRight aria-hidden="true" />
@@ -519,7 +520,7 @@ function NodeSheet({
       scrollKey="map-node-preview-scroll"
       header={
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-          <h2 style={{ fontSize: 22, fontWeight: 800, margin: 0 }}>{mindmapTexts.preview}</h2>
+          <h2 style={{ fontSize: rem(22), fontWeight: 800, margin: 0 }}>{mindmapTexts.preview}</h2>
           <Tooltip title={mindmapTexts.closePreview}>
             <IconButton
               aria-label={mindmapTexts.closePreview}
@@ -534,9 +535,11 @@ function NodeSheet({
     >
       {point !== null && (
         <div style={{ color: palette.ink, display: "grid", gap: 14 }}>
-          <div style={{ fontSize: 13, color: palette.secondaryText }}>{point.group}</div>
+          <div style={{ fontSize: rem(13), color: palette.secondaryText }}>{point.group}</div>
           <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-            <h3 style={{ flex: 1, fontSize: 25, fontWeight: 800, margin: 0 }}>{point.title}</h3>
+            <h3 style={{ flex: 1, fontSize: rem(25), fontWeight: 800, margin: 0 }}>
+              {point.title}
+            </h3>
             {point.illustration !== undefined && (
               <div style={{ width: 72, flexShrink: 0 }}>
                 <GeometryFigure
@@ -548,7 +551,7 @@ function NodeSheet({
             )}
           </div>
           {point.formula !== "" && <FormulaPanel formula={formulaForDisplay(point.formula)} />}
-          <p style={{ margin: 0, fontSize: 16, lineHeight: 1.75 }}>{point.summary}</p>
+          <p style={{ margin: 0, fontSize: rem(16), lineHeight: 1.75 }}>{point.summary}</p>
           <LearningPanel color={palette.infoTint}>
             <LearningHeading title={mindmapTexts.example} icon={<Description />} />
             <p style={{ margin: "10px 0 0", lineHeight: 1.7 }}>{point.example}</p>

@@ -39,6 +39,7 @@ import {
   type MediaPlayerValue,
 } from "../../platform/mediaPlayer";
 import { ResourceImage } from "./ContentBlocks";
+import { rem } from "./learningElements";
 import { useLearningMedia } from "./learningMedia";
 import { playbackTimeText } from "./learningText";
 import { openMediaSource } from "./mediaSource";
@@ -383,7 +384,7 @@ function PlayerSurface(props: SurfaceProps) {
               right: 10,
               bottom: fullScreen ? 88 : 10,
               textAlign: "center",
-              fontSize: 16,
+              fontSize: rem(16),
               lineHeight: 1.4,
               whiteSpace: "pre-line",
               textShadow: "0 1px 3px rgba(0,0,0,0.9)",
@@ -411,14 +412,14 @@ function PlayerSurface(props: SurfaceProps) {
         }}
       >
         {view.subtitleNotice !== null && (
-          <div role="status" style={{ fontSize: 12, padding: "2px 4px" }}>
+          <div role="status" style={{ fontSize: rem(12), padding: "2px 4px" }}>
             {view.subtitleNotice}
           </div>
         )}
         {ready ? (
           <Controls {...props} />
         ) : (
-          <div role="status" style={{ fontSize: 13, padding: "10px 4px" }}>
+          <div role="status" style={{ fontSize: rem(13), padding: "10px 4px" }}>
             {videoLoadingText}
           </div>
         )}
@@ -521,7 +522,7 @@ function Controls(props: SurfaceProps) {
           style={{
             flex: "1 1 auto",
             minWidth: 0,
-            fontSize: 12,
+            fontSize: rem(12),
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",

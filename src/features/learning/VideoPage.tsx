@@ -26,7 +26,7 @@ import { palette } from "../../core/palette";
 import { useScreen } from "../../core/screen";
 import type { ResourceVideo } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
-import { openLearningCards, useLearningContext, useLearningStore } from "./learningElements";
+import { openLearningCards, rem, useLearningContext, useLearningStore } from "./learningElements";
 import { ResourceVideoPlayer } from "./ResourceVideoPlayer";
 import { useMeasuredSize } from "./useMeasuredSize";
 import { videoStudyColumns, videoStudyLayout } from "./videoLayout";
@@ -177,7 +177,7 @@ function VideoBody({
             ...hidden,
           }}
         >
-          <h1 style={{ margin: 0, fontSize: 25, fontWeight: 700, lineHeight: 1.4 }}>
+          <h1 style={{ margin: 0, fontSize: rem(25), fontWeight: 700, lineHeight: 1.4 }}>
             {video.title}
           </h1>
           <div style={{ marginTop: 8, color: palette.secondaryText }}>
@@ -252,9 +252,13 @@ function VideoDetails({ store, video }: { store: DemoStore; video: ResourceVideo
   return (
     <div>
       {video.description !== "" && (
-        <p style={{ margin: "0 0 16px", fontSize: 15, lineHeight: 1.75 }}>{video.description}</p>
+        <p style={{ margin: "0 0 16px", fontSize: rem(15), lineHeight: 1.75 }}>
+          {video.description}
+        </p>
       )}
-      <p style={{ margin: 0, fontSize: 12, color: palette.secondaryText }}>{videoPageTexts.note}</p>
+      <p style={{ margin: 0, fontSize: rem(12), color: palette.secondaryText }}>
+        {videoPageTexts.note}
+      </p>
       <div style={{ marginTop: 12 }}>
         <SectionTitle text={videoPageTexts.listTitle} />
       </div>
@@ -281,12 +285,14 @@ function VideoDetails({ store, video }: { store: DemoStore; video: ResourceVideo
                 <Icon aria-hidden="true" sx={{ color: "#416AE8", flexShrink: 0 }} />
                 <span style={{ flex: "1 1 auto", minWidth: 0 }}>
                   <span style={{ display: "block", fontWeight: 600 }}>{item.title}</span>
-                  <span style={{ display: "block", fontSize: 12, color: palette.secondaryText }}>
+                  <span
+                    style={{ display: "block", fontSize: rem(12), color: palette.secondaryText }}
+                  >
                     {videoListTag(item)}
                   </span>
                 </span>
                 {active ? (
-                  <span style={{ color: "#2F5BD8", fontSize: 13, flexShrink: 0 }}>
+                  <span style={{ color: "#2F5BD8", fontSize: rem(13), flexShrink: 0 }}>
                     {videoPageTexts.current}
                   </span>
                 ) : (

@@ -16,7 +16,7 @@ import {
 } from "../../../src/core/NavigatorView";
 import { StackNavigator } from "../../../src/core/navigator";
 import type { AppRouteArgs, RouteName } from "../../../src/core/routes";
-import { ScreenProvider } from "../../../src/core/screen";
+import { AppViewport } from "../../../src/core/screen";
 import { AssetStudyRepository } from "../../../src/data/repository/deviceRepository";
 import { DemoStore } from "../../../src/data/store/demoStore";
 import CardsDonePage from "../../../src/features/learning/CardsDonePage";
@@ -50,7 +50,10 @@ function Placeholder({ name }: { name: string }) {
 
 const api = {
   /** Mounts `routes` as the stack (bottom first), after `prepare` ran on the store. */
-  mount(routes: RouteName[], prepare?: { unitId?: string; videoId?: string; preview?: string }) {
+  mount(
+    routes: RouteName[],
+    prepare?: { unitId?: string; videoId?: string; preview?: string; fontScale?: number },
+  ) {
     api.unmount();
     if (prepare?.unitId) store.selectUnit(prepare.unitId);
     if (prepare?.videoId) store.selectVideo(prepare.videoId);
@@ -63,7 +66,7 @@ const api = {
     root.render(
       <StrictMode>
         <AppTheme>
-          <ScreenProvider fontScale={1}>
+          <AppViewport fontScale={prepare?.fontScale ?? 1}>
             <DemoScope store={store}>
               <div style={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
                 <NavigatorView
@@ -74,7 +77,7 @@ const api = {
                 />
               </div>
             </DemoScope>
-          </ScreenProvider>
+          </AppViewport>
         </AppTheme>
       </StrictMode>,
     );
