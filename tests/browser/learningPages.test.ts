@@ -1,8 +1,9 @@
 // The video, card and mind map pages in Chromium with a real store and the
-// bundled media: the video resumes where it was paused, draws its captions
-// and hides them, enters and leaves full screen; a card round is
-// rated, skipped and summarised; the mind map is zoomed, dragged, searched
-// and a node's sheet opened. Screenshots at 390 × 844, 844 × 390 and
+// bundled media: the video resumes where it was paused, keeps its position
+// when another video is chosen, draws its captions and hides them, enters and
+// leaves full screen; a card round is rated, skipped and summarised; the mind
+// map is zoomed, dragged, searched and a node's sheet opened; the pages at text
+// scale 1.3. Screenshots at 390 × 844, 844 × 390 and
 // 1024 × 768 go to test-results/screenshots/; axe finds no violations.
 
 import { readFileSync } from "node:fs";
@@ -129,6 +130,18 @@ describe("the video page in Chromium", () => {
     await mount(page, ["/courses", "/video"]);
     await page.getByRole("button", { name: "播放视频" }).waitFor();
     expect(await timeText(page)).toMatch(new RegExp(`^00:0${paused} / 00:1\\d$`));
+
+    // Another video gets its own player; the one left keeps its position.
+    await page.getByRole("button", { name: "播放视频" }).click();
+    await expect
+      .poll(() => secondsShown(page), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(paused! + 1);
+    await page.locator('[data-key="resource-video-video-rotation"]').click();
+    await page.getByRole("heading", { name: "旋转成体：圆柱和圆锥从哪里来" }).waitFor();
+    const kept = await page.evaluate(() => window.learningPages.position("video-cone-volume"));
+    expect(kept).toBeGreaterThanOrEqual(paused! + 1);
+    await page.getByRole("button", { name: "播放视频" }).waitFor();
+    expect(await timeText(page)).toMatch(/^00:00 \/ /);
     await page.context().close();
   });
 
