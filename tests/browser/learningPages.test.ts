@@ -1,7 +1,8 @@
 // The video, card and mind map pages in Chromium with a real store and the
 // bundled media: the video resumes where it was paused, keeps its position
-// when another video is chosen, draws its captions and hides them, enters and
-// leaves full screen; a card round is rated, skipped and summarised; the mind
+// when another video is chosen, draws its captions and hides them, plays on
+// without a missing stored caption file, offers the retry for a missing stored
+// video, enters and leaves full screen; a card round is rated, skipped and summarised; the mind
 // map is zoomed, dragged, searched and a node's sheet opened; the pages at text
 // scale 1.3. Screenshots at 390 × 844, 844 × 390 and
 // 1024 × 768 go to test-results/screenshots/; axe finds no violations.
@@ -162,6 +163,34 @@ describe("the video page in Chromium", () => {
     ]);
     await page.evaluate(() => window.learningPages.back());
     expect(await page.evaluate(() => window.learningPages.routes())).toEqual(["/courses"]);
+    await page.context().close();
+  });
+});
+
+describe("stored files that are missing", () => {
+  it("plays the video without its missing caption file, with the notice", async () => {
+    const page = await openPages();
+    await page.evaluate(() =>
+      window.learningPages.installWithoutStoredFile("no-captions", "subtitles"),
+    );
+    await mount(page, ["/courses", "/video"]);
+    await page.getByText("字幕未能载入，可重试播放或检查资源中的字幕文件。").waitFor();
+    await page.getByRole("button", { name: "播放视频" }).click();
+    await expect.poll(() => secondsShown(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    expect(await page.locator('[data-key="video-caption"]').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("shows the load error for a missing stored video and offers the retry", async () => {
+    const page = await openPages();
+    await page.evaluate(() => window.learningPages.installWithoutStoredFile("no-video", "source"));
+    await mount(page, ["/courses", "/video"]);
+    await page.getByText("视频暂时无法载入，请检查网络或素材后重试。").waitFor();
+    await page.getByRole("button", { name: "重试播放" }).click();
+    await page.getByText("视频暂时无法载入，请检查网络或素材后重试。").waitFor();
+    await settleVisuals(page);
+    await page.screenshot({ path: `${screenshotDir}learning-video-missing-390x844.png` });
+    expect(await axeViolations(page)).toEqual([]);
     await page.context().close();
   });
 });

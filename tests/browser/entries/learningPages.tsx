@@ -17,13 +17,17 @@ import {
 import { StackNavigator } from "../../../src/core/navigator";
 import type { AppRouteArgs, RouteName } from "../../../src/core/routes";
 import { AppViewport } from "../../../src/core/screen";
+import { mediaDirectoryName } from "../../../src/data/media/mediaStorage";
 import { AssetStudyRepository } from "../../../src/data/repository/deviceRepository";
+import { ResourceBundle } from "../../../src/data/resource/resource";
 import { DemoStore } from "../../../src/data/store/demoStore";
+import { ResourcePackage } from "../../../src/data/transfer/resourcePackage";
 import CardsDonePage from "../../../src/features/learning/CardsDonePage";
 import CardsPage from "../../../src/features/learning/CardsPage";
 import MindmapPage from "../../../src/features/learning/MindmapPage";
 import VideoPage from "../../../src/features/learning/VideoPage";
 import { FetchAssetBundle } from "../../../src/platform/assets";
+import { sha256Hex } from "../../../src/platform/crypto";
 import { MemoryKeyValueStore } from "../../../src/platform/keyValueStore";
 import { MemoryPrivateDirectory } from "../../../src/platform/privateDirectory";
 
@@ -37,6 +41,8 @@ const pages: Partial<Record<RouteName, () => React.ReactNode>> = {
 };
 
 let store: DemoStore;
+let repository: AssetStudyRepository;
+const directory = new MemoryPrivateDirectory();
 let navigator: AppNavigator | null = null;
 let root: Root | null = null;
 
@@ -125,6 +131,37 @@ const api = {
     }
     return times;
   },
+  /**
+   * Installs a package of the bundled resource whose first video's picture or
+   * caption file is a stored file, removes that file from the device and
+   * makes the resource active.
+   */
+  async installWithoutStoredFile(id: string, missing: "source" | "subtitles"): Promise<void> {
+    const clip =
+      missing === "source"
+        ? new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112, 109, 112, 52, 50])
+        : new TextEncoder().encode("WEBVTT\n\n00:00.000 --> 00:05.000\n不会显示\n");
+    const key = `media/${await sha256Hex(clip)}.${missing === "source" ? "mp4" : "vtt"}`;
+    const assets = new FetchAssetBundle({ baseUrl: "/" });
+    const raw = JSON.parse(await assets.loadText("assets/data/resources/cylinder-cone.json"));
+    raw.resource.id = id;
+    raw.resource.title = `${raw.resource.title}（${id}）`;
+    raw.resource.isSample = false;
+    raw.resource.designPreview = false;
+    raw.videos = [{ ...raw.videos[0], [missing]: key }];
+    const zip = await ResourcePackage.encode(
+      ResourceBundle.parse(JSON.stringify(raw)),
+      new Map([[key, clip]]),
+    );
+    await repository.installResourcePackage(await ResourcePackage.parse(zip));
+    await directory.deleteFile(`${mediaDirectoryName("library")}/${key.slice("media/".length)}`);
+    // A new start of the app sees the installed resource.
+    api.unmount();
+    store.dispose();
+    store = new DemoStore(repository);
+    await store.load();
+    await store.selectResource(id);
+  },
   /** Imports a copy of the bundled resource with its first video changed; gives its id. */
   async importVariant(id: string, video: Record<string, unknown>): Promise<string> {
     const assets = new FetchAssetBundle({ baseUrl: "/" });
@@ -149,9 +186,9 @@ declare global {
 
 window.learningPages = api;
 window.learningPagesReady = (async () => {
-  const repository = new AssetStudyRepository({
+  repository = new AssetStudyRepository({
     keyValueStore: new MemoryKeyValueStore(),
-    privateDirectory: new MemoryPrivateDirectory(),
+    privateDirectory: directory,
     assets: new FetchAssetBundle({ baseUrl: "/" }),
   });
   store = new DemoStore(repository);
