@@ -23,6 +23,12 @@ const CoursesPage = lazy(() => import("./features/learning/CoursesPage"));
 const UnitPage = lazy(() => import("./features/learning/UnitPage"));
 const KnowledgePage = lazy(() => import("./features/learning/KnowledgePage"));
 
+// Learning screens: video, cards and the mind map.
+const VideoPage = lazy(() => import("./features/learning/VideoPage"));
+const CardsPage = lazy(() => import("./features/learning/CardsPage"));
+const CardsDonePage = lazy(() => import("./features/learning/CardsDonePage"));
+const MindmapPage = lazy(() => import("./features/learning/MindmapPage"));
+
 export const pages: PageTable = {
   // Home, report, profile, settings and showcase.
   "/": () => <HomePage />,
@@ -35,4 +41,12 @@ export const pages: PageTable = {
   "/courses": () => <CoursesPage />,
   "/unit": () => <UnitPage />,
   "/knowledge": () => <KnowledgePage />,
+
+  // Learning screens: video, cards and the mind map.
+  "/video": () => <VideoPage />,
+  "/cards": () => <CardsPage />,
+  "/cards/back": () => <CardsPage showBack />,
+  "/cards/done": () => <CardsDonePage />,
+  "/map": () => <MindmapPage />,
+  "/map/node": () => <MindmapPage nodeRoute />,
 };
