@@ -1,0 +1,416 @@
+// The root view over the study store: loads it, opens a design preview or
+// applies the learning link of the start address, reconciles the reminder and
+// then hands over to the navigator. Until then, and while the store is not
+// loaded, the start page stands in place of every page.
+//
+// Invariants:
+// - The navigator belongs to the key "<ready>:<generation>": a new key (the end
+//   of start-up, a resource switch, update or recovery) drops the whole stack
+//   and starts a new navigator at the start route: the preview's route during a
+//   design preview, else the last link's target, else `initialRoute`.
+// - After every change of the stack the store learns whether a named study
+//   route is on top; dialogs, sheets and pages opened directly carry no name.
+// - Outside text (link parameters, messages, titles) is rendered as text.
+
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { errorMessage } from "../data/common/errors";
+import type { DemoStore } from "../data/store/demoStore";
+import type { StudyClockPlatform } from "../data/store/studyTime";
+import { DemoScope } from "./demoScope";
+import { FrameBanners } from "./FrameBanners";
+import { IncomingLinkPage } from "./IncomingLinkPage";
+import { incomingLinkRefusal, isLinkRequest, LearningLink } from "./learningLink";
+import {
+  type AppNavigator,
+  type NamedAppRoute,
+  NavigatorView,
+  type RoutePayload,
+} from "./NavigatorView";
+import { StackNavigator } from "./navigator";
+import { palette } from "./palette";
+import { openResourcePicker } from "./ResourceSheets";
+import { NotFoundPage, type PageTable, RouteContent } from "./RouteContent";
+import {
+  type AppRouteArgs,
+  isRouteName,
+  previewScreens,
+  type RouteName,
+  studyRoutes,
+} from "./routes";
+import { StartPage } from "./StartPage";
+import { FrameBannersContext, type ShellStatus, ShellStatusContext } from "./shellStatus";
+import { type ShellStore, shellStore } from "./shellStore";
+import { useBackActions } from "./useBackActions";
+
+export const rootViewTexts = Object.freeze({
+  closeLinkNotice: "关闭链接提示",
+  updatingResource: "正在更新学习资源…",
+  restoring: "正在恢复学习记录…",
+});
+
+export interface KeltoAppProps {
+  store: DemoStore;
+  /** The route to start at when no link or preview names one; "/" for the app. */
+  initialRoute?: RouteName;
+  /** The design-preview code of the start parameter "screen"; null when absent. */
+  screen?: string | null;
+  /** The learning link of the start address; null for none. */
+  link?: LearningLink | null;
+  /** What each named route shows. */
+  pages: PageTable;
+  /** Shown under "重新加载" on the failed start page (the offline status). */
+  startPageExtra?: ReactNode;
+  /** Binds the browser's back button, Escape and the Android back button; true by default. */
+  bindBackActions?: boolean;
+  /** The study clock's platform; the browser's by default. */
+  platform?: StudyClockPlatform;
+}
+
+/** The learner's text of a failure: the sentence without any error kind's head. */
+export function failureText(error: unknown): string {
+  return errorMessage(error);
+}
+
+export function KeltoApp({
+  store: demoStore,
+  initialRoute = "/",
+  screen = null,
+  link = null,
+  pages,
+  startPageExtra,
+  bindBackActions = true,
+  platform,
+}: KeltoAppProps) {
+  const store: ShellStore = shellStore(demoStore);
+  useSyncExternalStore(
+    useCallback((listener: () => void) => store.subscribe(listener), [store]),
+    () => store.version,
+  );
+  const [ready, setReady] = useState(false);
+  const [linkTarget, setLinkTarget] = useState<RouteName | null>(null);
+  const [linkNotice, setLinkNotice] = useState<string | null>(null);
+  const linkTargetRef = useRef<RouteName | null>(null);
+  const mounted = useRef(true);
+  const navigators = useRef(new Map<string, AppNavigator>());
+
+  const setTarget = useCallback((target: RouteName | null) => {
+    linkTargetRef.current = target;
+    setLinkTarget(target);
+  }, []);
+
+  const initialize = useCallback(async () => {
+    if (!store.loaded) await store.load();
+    if (store.loaded && screen !== null && previewScreens.has(screen)) {
+      await store.preparePreview?.(screen);
+    }
+    if (store.loaded && link !== null && screen === null) {
+      try {
+        setTarget(await link.apply(store));
+      } catch (error) {
+        setTarget("/");
+        setLinkNotice(failureText(error));
+      }
+    }
+    await store.reconcileReminder?.().catch(() => {});
+    if (mounted.current) setReady(true);
+  }, [store, screen, link, setTarget]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void initialize();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [initialize]);
+
+  const effectiveReady = store.loaded && ready;
+  const key = `${effectiveReady}:${store.generation}`;
+  const preview = store.previewCode;
+  const startRoute: RouteName =
+    preview === null ? (linkTarget ?? initialRoute) : (previewScreens.get(preview) ?? initialRoute);
+
+  const navigatorFor = (navKey: string, route: RouteName): AppNavigator => {
+    let navigator = navigators.current.get(navKey);
+    if (navigator === undefined) {
+      navigators.current.clear();
+      navigator = new StackNavigator<AppRouteArgs, RoutePayload>({ name: route });
+      navigators.current.set(navKey, navigator);
+    }
+    return navigator;
+  };
+
+  /** Applies a link that arrived while the app runs; yields the route to open. */
+  const prepareIncoming = async (name: string, unnamedRouteOnStack: boolean) => {
+    const refusal = incomingLinkRefusal({
+      unnamedRouteOnStack,
+      designPreview: store.previewCode !== null,
+      resourcePreview: store.isResourcePreview,
+      busy: store.busy,
+      switchingResource: store.switchingResource,
+    });
+    if (refusal !== null) throw refusal;
+    const incoming = LearningLink.fromRouteRequest(name);
+    const generation = store.generation;
+    setLinkNotice(null);
+    setTarget(isRouteName(incoming.route) ? incoming.route : "/");
+    try {
+      setTarget(await incoming.apply(store));
+    } catch (error) {
+      setTarget("/");
+      setLinkNotice(failureText(error));
+      // A switch made before the failed check has already started a new
+      // navigator at the link's page; the learner belongs on the home page.
+      if (store.generation !== generation) {
+        const current = navigators.current.get(`${store.loaded && ready}:${store.generation}`);
+        if (current !== undefined && (current.routes.length > 1 || current.top.name !== "/")) {
+          void current.goRoot("/");
+        }
+      }
+    }
+    return linkTargetRef.current ?? "/";
+  };
+
+  // Read afresh at every notification: the store changes in place.
+  const status: ShellStatus = {
+    previewCode: store.previewCode,
+    sampleResource: store.bundle?.resource.isSample ?? false,
+    resourceTitle: store.bundle?.resource.title ?? "",
+    supports: (capability) => store.supports(capability),
+    resourcePreview: store.isResourcePreview,
+    switchingResource: store.switchingResource,
+    openResourcePicker: null,
+  };
+
+  const busyText =
+    store.busyMessage ??
+    (store.updatingResource ? rootViewTexts.updatingResource : rootViewTexts.restoring);
+
+  return (
+    <DemoScope store={scopeStore(store)} platform={platform}>
+      <ShellStatusContext.Provider value={status}>
+        <FrameBannersContext.Provider value={<FrameBanners />}>
+          {effectiveReady ? (
+            <RootNavigator
+              key={key}
+              navigator={navigatorFor(key, startRoute)}
+              store={store}
+              pages={pages}
+              bindBackActions={bindBackActions}
+              prepareIncoming={prepareIncoming}
+            />
+          ) : (
+            <StartPage
+              failed={store.loadError !== null && !store.loading}
+              onReload={() => {
+                setReady(false);
+                void initialize();
+              }}
+              extra={startPageExtra}
+            />
+          )}
+          {linkNotice !== null && (
+            <LinkNoticeBanner text={linkNotice} onClose={() => setLinkNotice(null)} />
+          )}
+          {store.busy && <BusyOverlay text={busyText} />}
+        </FrameBannersContext.Provider>
+      </ShellStatusContext.Provider>
+    </DemoScope>
+  );
+}
+
+// Until the study clock's members reach the store, the scope gets the store
+// as it is; the scope reads only what the store offers.
+function scopeStore(store: ShellStore): Parameters<typeof DemoScope>[0]["store"] {
+  return store as unknown as Parameters<typeof DemoScope>[0]["store"];
+}
+
+interface RootNavigatorProps {
+  navigator: AppNavigator;
+  store: ShellStore;
+  pages: PageTable;
+  bindBackActions: boolean;
+  prepareIncoming: (name: string, unnamedRouteOnStack: boolean) => Promise<RouteName>;
+}
+
+function RootNavigator({
+  navigator,
+  store,
+  pages,
+  bindBackActions,
+  prepareIncoming,
+}: RootNavigatorProps) {
+  const prepare = useRef(prepareIncoming);
+  prepare.current = prepareIncoming;
+
+  useEffect(() => {
+    const update = () => {
+      const top = navigator.top;
+      store.setStudyPageVisible?.(top.name !== null && studyRoutes.has(top.name));
+    };
+    update();
+    const stop = navigator.observe(update);
+    return () => {
+      stop();
+      store.setStudyPageVisible?.(false);
+    };
+  }, [navigator, store]);
+
+  const openRequest = useCallback(
+    (request: string) => {
+      if (isLinkRequest(request)) {
+        const unnamed = navigator.hasUnnamedRoute();
+        void navigator.open(
+          ({ route }) => (
+            <IncomingLinkPage
+              open={() => prepare.current(request, unnamed)}
+              onTarget={(target) => void navigator.replaceRoute(route, target)}
+              onClose={() => {
+                if (navigator.contains(route)) navigator.removeRoute(route);
+              }}
+            />
+          ),
+          "page",
+        );
+        return;
+      }
+      const path = request.split("#")[0] ?? request;
+      if (isRouteName(path)) void navigator.push(path);
+      else void navigator.open(() => <NotFoundPage />, "page");
+    },
+    [navigator],
+  );
+
+  const status = useMemo(
+    () => ({ openResourcePicker: () => void openResourcePicker(navigator, store) }),
+    [navigator, store],
+  );
+
+  return (
+    <>
+      {bindBackActions && <BackActions navigator={navigator} onIncoming={openRequest} />}
+      <PickerStatus open={status.openResourcePicker}>
+        <NavigatorView
+          navigator={navigator}
+          renderNamed={(route: NamedAppRoute) => <RouteContent route={route} pages={pages} />}
+        />
+      </PickerStatus>
+    </>
+  );
+}
+
+/** Adds the resource picker of this navigator to the shell status. */
+function PickerStatus({ open, children }: { open: () => void; children: ReactNode }) {
+  return (
+    <ShellStatusContext.Consumer>
+      {(status) => (
+        <ShellStatusContext.Provider value={{ ...status, openResourcePicker: open }}>
+          {children}
+        </ShellStatusContext.Provider>
+      )}
+    </ShellStatusContext.Consumer>
+  );
+}
+
+function BackActions({
+  navigator,
+  onIncoming,
+}: {
+  navigator: AppNavigator;
+  onIncoming: (request: string) => void;
+}) {
+  useBackActions(navigator, onIncoming);
+  return null;
+}
+
+function LinkNoticeBanner({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <div
+      role="status"
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 1200,
+        display: "flex",
+        justifyContent: "center",
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        data-key="link-notice"
+        style={{
+          pointerEvents: "auto",
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          padding: "4px 4px 4px 16px",
+          backgroundColor: palette.noticeTint,
+          color: palette.ink,
+          boxShadow: "0 2px 6px rgba(32, 46, 80, 0.12)",
+        }}
+      >
+        <Typography variant="body2" sx={{ flex: "1 1 auto", minWidth: 0 }}>
+          {text}
+        </Typography>
+        <IconButton aria-label={rootViewTexts.closeLinkNotice} onClick={onClose}>
+          <CloseRounded />
+        </IconButton>
+      </div>
+    </div>
+  );
+}
+
+function BusyOverlay({ text }: { text: string }) {
+  return (
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={text}
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 1500,
+        backgroundColor: "rgba(0, 0, 0, 0.4)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: 24,
+      }}
+    >
+      <div
+        style={{
+          backgroundColor: palette.surface,
+          borderRadius: 16,
+          padding: "24px 28px",
+          display: "flex",
+          alignItems: "center",
+          gap: 16,
+          maxWidth: 360,
+        }}
+      >
+        <CircularProgress size={28} aria-hidden="true" />
+        <Typography variant="body1">{text}</Typography>
+      </div>
+    </div>
+  );
+}
