@@ -1,19 +1,26 @@
 // One progress save on the device repository against a plain write of the
 // same catalogue text to the key-value store (IndexedDB, here
-// fake-indexeddb), in the same run. A save rewrites the whole installed
-// catalogue: ten imported resources of about 1 MB, each with an archived
-// former version, so about 20 MB of text. The repository keeps the encoded
-// text of every unchanged entry and member, so a save encodes only the new
-// progress; what remains above the plain write is making the new text, one
-// copy of the whole catalogue, which in this store costs about as much as
-// the write's own structured clone. "encode the whole catalogue, then
-// write" shows what a save would cost if it serialised everything again.
+// fake-indexeddb). A save rewrites the whole installed catalogue: ten
+// imported resources of about 1 MB, each with an archived former version,
+// so about 20 MB of text. The repository keeps the encoded text of every
+// unchanged entry and member, so a save encodes only the new progress; what
+// remains above the plain write is making the new text, one copy of the
+// whole catalogue into fresh memory, which here costs nearly as much as the
+// write itself. The comparison is printed from alternating measurements
+// (see alternating.ts), with that copy measured on its own beside them.
+// "encode the whole catalogue, then write" shows what a save would cost if
+// it serialised everything again.
 
 import "fake-indexeddb/auto";
 import { createStore } from "idb-keyval";
 import { bench, describe } from "vitest";
 import { DateTime } from "../src/data/common/dateTime";
 import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../src/data/common/json";
+import {
+  type CatalogueEntry,
+  CatalogueSnapshot,
+  flattened,
+} from "../src/data/repository/deviceCatalogue";
 import {
   AssetStudyRepository,
   installedCatalogueKey,
@@ -26,6 +33,7 @@ import { MemoryAssetBundle } from "../src/platform/assets";
 import { IndexedDbKeyValueStore, MemoryKeyValueStore } from "../src/platform/keyValueStore";
 import { NodeAssetBundle } from "../src/platform/nodeAssetBundle";
 import { MemoryPrivateDirectory } from "../src/platform/privateDirectory";
+import { alternatingMedians } from "./alternating";
 
 const encoder = new TextEncoder();
 
@@ -119,25 +127,58 @@ progressB.set("learnedIds", ["unit-1-k1"]);
 await repository.saveResourceProgress(target, progressB);
 
 let turn = 0;
+const nextProgress = () => {
+  turn++;
+  return turn % 2 === 0 ? progressA : progressB;
+};
 const decoded = parseJson(catalogueText) as JsonObject;
 const catalogueBytes = (encoder.encode(catalogueText).length / 1_048_576).toFixed(1);
 
+// The new catalogue text that a save makes, made the same way outside the
+// repository: the unchanged entries' cached texts joined around the new
+// progress, then flattened into one string as the store's copy does.
+let made = CatalogueSnapshot.fromText(catalogueText);
+// As in the repository after its first save: every entry's text is known.
+for (const [, entry] of made.entries()) flattened(entry.text);
+function makeCatalogueText(): void {
+  const entry = made.get(target) as CatalogueEntry;
+  made = made.with(target, entry.withMember("progress", nextProgress()));
+  flattened(made.text);
+}
+
+const [rawMs, saveMs, textMs] = await alternatingMedians(
+  [
+    () => store.write(installedCatalogueKey, catalogueText),
+    () => repository.saveResourceProgress(target, nextProgress()),
+    makeCatalogueText,
+  ],
+  40,
+  5,
+);
+const ratio = (saveMs ?? 0) / (rawMs ?? 1);
+console.log(
+  [
+    `progress save over an installed catalogue of ${catalogueBytes} MB, medians of 40 alternating rounds:`,
+    `raw write ${rawMs?.toFixed(1)} ms, saveResourceProgress ${saveMs?.toFixed(1)} ms: ` +
+      `the save takes ${ratio.toFixed(2)}× a raw write (goal: at most 1.5×, ${ratio <= 1.5 ? "met" : "not met"});`,
+    `making the new catalogue text alone (cached member texts joined, then flattened) ${textMs?.toFixed(1)} ms.`,
+  ].join("\n"),
+);
+
+// Each row alone: the summary that the bench prints compares means of rows
+// measured one after the other, which is what the alternating comparison
+// above avoids.
 describe(`progress save, installed catalogue of ${catalogueBytes} MB`, () => {
-  bench(
-    "raw write of the catalogue text",
-    async () => {
-      await store.write(installedCatalogueKey, catalogueText);
-    },
-    { time: 3000 },
-  );
   bench(
     "saveResourceProgress",
     async () => {
-      turn++;
-      await repository.saveResourceProgress(target, turn % 2 === 0 ? progressA : progressB);
+      await repository.saveResourceProgress(target, nextProgress());
     },
     { time: 3000 },
   );
+});
+
+describe(`what a save would cost if it encoded the whole catalogue of ${catalogueBytes} MB`, () => {
   bench(
     "encode the whole catalogue, then write",
     async () => {

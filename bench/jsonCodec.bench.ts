@@ -1,5 +1,6 @@
 import { bench, describe } from "vitest";
 import { encodeJson, parseJson } from "../src/data/common/json";
+import { alternatingMedians } from "./alternating";
 
 // A resource-shaped document of roughly the given size: many small records
 // with texts, integers, reals and nested lists, as learning resources are.
@@ -50,3 +51,25 @@ for (const megabytes of [2, 4]) {
     });
   });
 }
+
+// A text of 20 MB made of nothing but escapes: the reader must build it in
+// time and memory in proportion to the text, as JSON.parse does.
+const escaped = `"${"\\n".repeat(10 * 1024 * 1024)}"`;
+const inMib = (bytes: number) => (bytes / (1 << 20)).toFixed(0);
+/** The heap's growth over one parse, garbage included (nothing is collected in between, mostly). */
+function heapGrowth(parse: () => unknown): number {
+  const before = process.memoryUsage().heapUsed;
+  const value = parse();
+  const grown = process.memoryUsage().heapUsed - before;
+  if (value === undefined) throw new Error("nothing parsed");
+  return grown;
+}
+const [nativeMs, ownMs] = await alternatingMedians(
+  [() => JSON.parse(escaped), () => parseJson(escaped)],
+  7,
+  1,
+);
+console.log(
+  `a 20 MB text of \\n escapes: JSON.parse ${nativeMs?.toFixed(0)} ms, heap +${inMib(heapGrowth(() => JSON.parse(escaped)))} MiB; ` +
+    `parseJson ${ownMs?.toFixed(0)} ms, heap +${inMib(heapGrowth(() => parseJson(escaped)))} MiB (medians of alternating runs).`,
+);

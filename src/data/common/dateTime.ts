@@ -128,14 +128,15 @@ function pad(value: number, width: number): string {
 
 // Accepted forms, all with upper-case "T" and "Z" and ASCII digits only:
 //   YYYY-MM-DD                           local midnight
-//   YYYY-MM-DDTHH:MM[:SS[.f{1,6}]]       local time
-//   … followed by Z, ±HH:MM or ±HHMM     the instant, as a UTC time
+//   YYYY-MM-DDTHH:MM[:SS[.f+]]           local time
+//   … followed by Z, ±HH:MM, ±HHMM or ±HH the instant, as a UTC time
+// A fraction is read to the microsecond: digits beyond the sixth (which
+// other tools write, and this system never does) are cut off.
 // Refused on purpose: a blank or lower-case separator, surrounding white space,
-// basic forms without "-" and ":", a lone hour, hour 24, second 60, more than
-// six fraction digits (a finer time cannot be kept, and this system never
-// writes one), a zone after a date without time, and years outside 0000-9999.
+// basic forms without "-" and ":", a lone hour, hour 24, second 60, a zone
+// after a date without time, and years outside 0000-9999.
 const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 const studyDayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -152,7 +153,7 @@ function parseIso(text: string): DateTime | null {
   const hour = m[4] === undefined ? 0 : Number(m[4]);
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  const fraction = (m[7] ?? "").padEnd(6, "0");
+  const fraction = (m[7] ?? "").slice(0, 6).padEnd(6, "0");
   const millisecond = Number(fraction.slice(0, 3));
   const microsecond = Number(fraction.slice(3, 6));
   if (!validDate(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
@@ -162,7 +163,7 @@ function parseIso(text: string): DateTime | null {
     let offsetMinutes = 0;
     if (m[9] !== undefined) {
       const offsetHour = Number(m[10]);
-      const offsetMinute = Number(m[11]);
+      const offsetMinute = m[11] === undefined ? 0 : Number(m[11]);
       if (offsetHour > 23 || offsetMinute > 59) return null;
       offsetMinutes = (m[9] === "-" ? -1 : 1) * (offsetHour * 60 + offsetMinute);
     }

@@ -71,13 +71,16 @@ describe("number forms", () => {
     [new JsonReal(-0), "-0.0"],
     [new JsonReal(0.5), "0.5"],
     [new JsonReal(0.1 + 0.2), "0.30000000000000004"],
-    [new JsonReal(1e21), "1000000000000000000000.0"],
-    [new JsonReal(1.5e-7), "0.00000015"],
-    [new JsonReal(-2.5e22), "-25000000000000000000000.0"],
+    [new JsonReal(1e21), "1e+21"],
+    [new JsonReal(999999999999999900000), "999999999999999900000.0"],
+    [new JsonReal(1.5e-7), "1.5e-7"],
+    [new JsonReal(0.000001), "0.000001"],
+    [new JsonReal(-2.5e22), "-2.5e+22"],
     [3, "3"],
     [-0, "0"],
     [0.25, "0.25"],
-    [1e-7, "0.0000001"],
+    [1e-7, "1e-7"],
+    [1e21, "1000000000000000000000"],
   ])("writes %o as %s", (value, text) => {
     expect(encodeJson(value)).toBe(text);
   });
@@ -125,6 +128,33 @@ describe("objects and text", () => {
     expect(parsed).toBe("岚😀/");
     expect(parseJson(encodeJson(parsed))).toBe(parsed);
   });
+
+  it("reads long escaped texts in every mix of escapes and plain runs as JSON.parse does", () => {
+    // Longer than the reader's buffer of decoded characters, with plain runs
+    // short enough to be copied into it and long enough to be cut out.
+    const pieces = [
+      "\\n".repeat(10_000),
+      `a\\tb${"\\u00e9c".repeat(5000)}`,
+      `${"岚".repeat(63)}\\"${"册".repeat(64)}\\\\`.repeat(300),
+      `x${"\\ud83d\\ude00\\ud83d".repeat(3000)}y`,
+      `${"\\/\\b\\f\\r".repeat(2000)}${"plain".repeat(5000)}\\u0041`,
+      `\\u007a${"z".repeat(4095)}\\n${"w".repeat(4097)}`,
+    ];
+    for (const piece of pieces) {
+      const text = `"${piece}"`;
+      expect(parseJson(text)).toBe(JSON.parse(text));
+      expect(parseJson(`{"${piece}":[${text}]}`)).toEqual(
+        new Map([[JSON.parse(text), [JSON.parse(text)]]]),
+      );
+    }
+  });
+
+  it.each(['"\\u12g4"', '"\\u12"', '"a\\x"', '"a\\', '"\\n\u0001"', '"\\n'])(
+    "refuses the malformed escaped text %s",
+    (text) => {
+      expect(() => parseJson(text)).toThrow(new FormatError("文件不是有效的 JSON。"));
+    },
+  );
 
   it("reads keys and short texts alike however often and in whatever form they come", () => {
     const names = Array.from({ length: 600 }, (_, i) => `k${i.toString(36)}`);

@@ -9,12 +9,14 @@
 //   as a plain `number` (the integer form); every other number (60.0, 6e1,
 //   0.5, 9007199254740993) reads as a `JsonReal`, so a reader can tell that it
 //   is not an integer;
-// - writers use `JsonReal` for fields that are reals, so 3 is written "3.0";
-//   a plain number that is whole is written as an integer.
+// - writers use `JsonReal` for fields that are reals, so 3 is written "3.0"
+//   (and 1e-7 "1e-7", see `formatJsonReal`); a plain number that is whole
+//   is written as an integer, in plain decimal however large.
 // Text is written compactly: no spaces, keys in insertion order, characters
-// outside ASCII as themselves, only the quotation mark, the backslash and
-// control characters escaped, numbers never in exponent form. Equal content
-// therefore always gives equal text, which digests and comparisons rely on.
+// outside ASCII as themselves, only the quotation mark, the backslash,
+// control characters and unpaired surrogates escaped, one form for each
+// number. Equal content therefore always gives equal text, which
+// digests and comparisons rely on, and the text survives UTF-8 unchanged.
 
 import { ArgumentError, FormatError } from "./errors";
 
@@ -100,6 +102,8 @@ class Parser {
   // stack only grows, `itemCount` says how much of it is in use.
   private readonly items: JsonValue[] = [];
   private itemCount = 0;
+  // Decoded code units of the escaped text being read (see `escapedString`).
+  private readonly units = new Uint16Array(4096);
 
   constructor(private readonly text: string) {
     this.keys = new Array<string | undefined>(text.length < 4096 ? 64 : 256).fill(undefined);
@@ -273,61 +277,95 @@ class Parser {
       this.pos = close + 1;
       return found;
     }
-    let pos = start;
-    let runStart = pos;
-    let out = "";
+    return this.escapedString(start, plainRun.lastIndex);
+  }
+
+  /**
+   * A text that holds escapes (or is malformed), from `start`, whose plain
+   * characters run up to `pos`. Decoded characters and short runs go into a
+   * buffer of code units that is turned into one piece whenever it is full;
+   * long runs become pieces of their own; the pieces are joined once at the
+   * end. Appending to a string per escape would build a rope of one node per
+   * escape, many times larger than the text, and copy it whole again.
+   */
+  private escapedString(start: number, pos: number): string {
+    const text = this.text;
+    const units = this.units;
+    const pieces: string[] = [];
+    let count = 0;
+    const flush = () => {
+      if (count === 0) return;
+      // biome-ignore lint/suspicious/noExplicitAny: apply takes an array-like of code units
+      pieces.push(String.fromCharCode.apply(null, units.subarray(0, count) as any));
+      count = 0;
+    };
+    if (pos > start) pieces.push(text.slice(start, pos));
     for (;;) {
       if (pos >= text.length) throw new JsonSyntaxError();
       const c = text.charCodeAt(pos);
       if (c === 0x22) {
-        out += text.slice(runStart, pos);
+        flush();
         this.pos = pos + 1;
-        return out;
+        return pieces.length === 1 ? (pieces[0] as string) : pieces.join("");
       }
       if (c < 0x20) throw new JsonSyntaxError();
       if (c !== 0x5c) {
-        pos++;
+        const runStart = pos;
+        while (pos < text.length) {
+          const d = text.charCodeAt(pos);
+          if (d === 0x22 || d === 0x5c || d < 0x20) break;
+          pos++;
+        }
+        if (pos - runStart >= minRunPiece || pos - runStart > units.length - count) {
+          flush();
+          pieces.push(text.slice(runStart, pos));
+        } else {
+          for (let i = runStart; i < pos; i++) units[count++] = text.charCodeAt(i);
+        }
         continue;
       }
-      out += text.slice(runStart, pos);
-      const e = text.charCodeAt(pos + 1);
-      switch (e) {
+      if (count === units.length) flush();
+      let unit: number;
+      switch (text.charCodeAt(pos + 1)) {
         case 0x22:
-          out += '"';
+          unit = 0x22;
           break;
         case 0x5c:
-          out += "\\";
+          unit = 0x5c;
           break;
         case 0x2f:
-          out += "/";
+          unit = 0x2f;
           break;
         case 0x62:
-          out += "\b";
+          unit = 0x08;
           break;
         case 0x66:
-          out += "\f";
+          unit = 0x0c;
           break;
         case 0x6e:
-          out += "\n";
+          unit = 0x0a;
           break;
         case 0x72:
-          out += "\r";
+          unit = 0x0d;
           break;
         case 0x74:
-          out += "\t";
+          unit = 0x09;
           break;
-        case 0x75: {
-          const hex = text.slice(pos + 2, pos + 6);
-          if (!hexUnit.test(hex)) throw new JsonSyntaxError();
-          out += String.fromCharCode(Number.parseInt(hex, 16));
+        case 0x75:
+          unit =
+            (hexDigit(text.charCodeAt(pos + 2)) << 12) |
+            (hexDigit(text.charCodeAt(pos + 3)) << 8) |
+            (hexDigit(text.charCodeAt(pos + 4)) << 4) |
+            hexDigit(text.charCodeAt(pos + 5));
+          // A digit that is not one gives -1, which sets every bit.
+          if (unit < 0) throw new JsonSyntaxError();
           pos += 4;
           break;
-        }
         default:
           throw new JsonSyntaxError();
       }
+      units[count++] = unit;
       pos += 2;
-      runStart = pos;
     }
   }
 
@@ -413,7 +451,16 @@ function isSpace(c: number): boolean {
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters end a plain run
 const plainRun = /[^"\\\u0000-\u001f]*/y;
-const hexUnit = /^[0-9a-fA-F]{4}$/;
+/** Plain runs at least this long inside an escaped text are cut out as they are, not copied. */
+const minRunPiece = 64;
+
+/** The value of a hexadecimal digit's code, or -1. */
+function hexDigit(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
+  return -1;
+}
 
 function digitsEnd(text: string, pos: number): number {
   while (pos < text.length) {
@@ -507,17 +554,20 @@ function integerText(value: number): string {
 }
 
 /**
- * A real in the shortest decimal form that reads back as the same value,
- * with a point and one zero after a whole number, and never with an exponent.
+ * The one written form of a real, in JSON and wherever a real is shown as
+ * text: the shortest decimal that reads back as the same value, with a
+ * point and one zero after a whole number (3 gives "3.0"), and in exponent
+ * form from 1e21 up and below 1e-6 in magnitude ("1e+21", "1e-7"), which is
+ * the form `String` gives in those ranges.
  */
 export function formatJsonReal(value: number): string {
   if (!Number.isFinite(value)) throw new ArgumentError("数据包含无法写成 JSON 的数字。");
   if (Object.is(value, -0)) return "-0.0";
-  const text = plainDecimal(String(value));
-  return text.includes(".") ? text : `${text}.0`;
+  const text = String(value);
+  return text.includes(".") || text.includes("e") ? text : `${text}.0`;
 }
 
-/** Expands the exponent form that `String(number)` uses for large and small numbers. */
+/** Expands the exponent form that `String(number)` uses for large integers. */
 function plainDecimal(text: string): string {
   const e = text.indexOf("e");
   if (e < 0) return text;
@@ -544,8 +594,14 @@ const escapes: Record<number, string> = {
   92: "\\\\",
 };
 
+// Lone surrogates are escaped as well: UTF-8 cannot carry them (an encoder
+// writes U+FFFD in their place), so a text that holds one would read back
+// from its bytes as another text and name another digest. A pair stays as
+// it is; a text with any surrogate takes the loop below, which tells pairs
+// apart (a pattern that tells them apart by looking around is several times
+// slower on the texts that hold none, which are nearly all).
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what must be escaped
-const needsEscape = /["\\\u0000-\u001f]/;
+const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 export function quoteJson(text: string): string {
   if (!needsEscape.test(text)) return `"${text}"`;
@@ -553,7 +609,16 @@ export function quoteJson(text: string): string {
   let start = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0x20 && c !== 0x22 && c !== 0x5c) continue;
+    if (c >= 0x20 && c !== 0x22 && c !== 0x5c && (c < 0xd800 || c > 0xdfff)) continue;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    // A control character, a quotation mark, a backslash or a lone surrogate
+    // (a low one that a high one before it paired was passed over above).
     out += text.slice(start, i);
     out += escapes[c] ?? `\\u${c.toString(16).padStart(4, "0")}`;
     start = i + 1;

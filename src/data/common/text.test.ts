@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "./errors";
-import { decodeUtf8, isBlank, parseDecimal, trimWhiteSpace, utf8Length } from "./text";
+import {
+  decodeUtf8,
+  echoedName,
+  isBlank,
+  maxEchoedNameLength,
+  parseDecimal,
+  trimWhiteSpace,
+  utf8Length,
+} from "./text";
 
 describe("white space", () => {
   it.each([
@@ -9,8 +17,18 @@ describe("white space", () => {
     ["\t\n a b \r", "a b"],
     ["\uFEFFx", "\uFEFFx"],
     ["", ""],
+    ["\u3000\u2029", ""],
+    ["😀 ", "😀"],
   ])("trims %j to %j", (text, trimmed) => {
     expect(trimWhiteSpace(text)).toBe(trimmed);
+  });
+
+  it("trims a text with a long inner run of white space in one pass", () => {
+    // A pattern anchored at both ends rescans the inner run from every
+    // position in it: this text kept such a trim busy for many seconds.
+    const inner = " \u3000".repeat(50_000);
+    const text = `\u3000${"a"}${inner}b${" ".repeat(100_000)}`;
+    expect(trimWhiteSpace(text)).toBe(`a${inner}b`);
   });
 
   it.each([
@@ -71,5 +89,25 @@ describe("parseDecimal", () => {
     "3cm",
   ])("does not read %j", (text) => {
     expect(parseDecimal(text)).toBeNull();
+  });
+});
+
+describe("echoedName", () => {
+  it.each([
+    ["media/a.mp4", "media/a.mp4"],
+    ["岚册/😀 a", "岚册/😀 a"],
+    ["a\u202Eb", "a\\u202eb"],
+    ["\u2028\u2029\ufeff\u00ad", "\\u2028\\u2029\\ufeff\\u00ad"],
+    ["x\ud800y\udfff", "x\\ud800y\\udfff"],
+    ["\u{e0041}", "\\u{e0041}"],
+  ])("shows %j as %j", (name, shown) => {
+    expect(echoedName(name)).toBe(shown);
+  });
+
+  it("keeps a name of the longest path length whole and cuts a longer one", () => {
+    const longest = "m".repeat(maxEchoedNameLength);
+    expect(echoedName(longest)).toBe(longest);
+    expect(echoedName(`${longest}n`)).toBe(`${longest}…`);
+    expect(echoedName("\u0001".repeat(40))).toBe(`${"\\u0001".repeat(32)}…`);
   });
 });

@@ -4,11 +4,21 @@
 
 import { FormatError } from "./errors";
 
-const edges = /^\p{White_Space}+|\p{White_Space}+$/gu;
 const anyNonSpace = /[^\p{White_Space}]/u;
 
+/**
+ * The text without its leading and trailing white space, found by scanning
+ * in from both ends. A pattern such as /^\s+|\s+$/g would try its second
+ * branch at every position of an inner run of white space and scan that run
+ * to its end each time: quadratic in the run's length, seconds for an answer
+ * with 50,000 inner spaces.
+ */
 export function trimWhiteSpace(text: string): string {
-  return text.replace(edges, "");
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpaceCode(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpaceCode(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /**
@@ -92,4 +102,38 @@ export function parseDecimal(text: string): number | null {
   if (!decimalPattern.test(text)) return null;
   const value = Number(text);
   return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The longest name that a message shows whole: the longest entry name that
+ * the package path rule lets through (191 characters and a trailing "/").
+ */
+export const maxEchoedNameLength = 192;
+
+// Characters that would not show as themselves: control and format
+// characters (the bidirectional overrides and marks among them, which turn
+// the rest of a message around), line and paragraph separators.
+const hiddenCharacter = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/**
+ * A name from outside (a ZIP entry, a manifest path) as a message may show
+ * it: characters that would not show as themselves, and lone surrogates,
+ * written as escapes ("\u202e"), and the result cut to at most
+ * `maxEchoedNameLength` characters, with "…" where it was cut.
+ */
+export function echoedName(name: string): string {
+  let out = "";
+  for (const character of name) {
+    const code = character.codePointAt(0) as number;
+    const lone = character.length === 1 && code >= 0xd800 && code <= 0xdfff;
+    const shown =
+      lone || hiddenCharacter.test(character)
+        ? code > 0xffff
+          ? `\\u{${code.toString(16)}}`
+          : `\\u${code.toString(16).padStart(4, "0")}`
+        : character;
+    if (out.length + shown.length > maxEchoedNameLength) return `${out}…`;
+    out += shown;
+  }
+  return out;
 }

@@ -10,6 +10,7 @@
 // draws plain caption text.
 
 import { FormatError } from "../common/errors";
+import { isBlank } from "../common/text";
 
 export type CaptionKind = "vtt" | "srt";
 
@@ -135,15 +136,22 @@ function subRipFailure(lineNumber: number): FormatError {
   return new FormatError(`SubRip 字幕第 ${lineNumber} 行格式无效。`);
 }
 
-/** Parses SubRip text whose line ends are already LF. */
+/**
+ * Parses SubRip text whose line ends are already LF. A line of nothing but
+ * white space (U+3000 and the no-break space included) is blank and ends a
+ * caption. A line with "-->" is never caption text: it is the timing line
+ * of the next cue, as is a number directly above it (for files that leave
+ * out the blank line between cues), and a malformed one is refused with its
+ * line number instead of being shown as text.
+ */
 export function parseSubRip(text: string): CaptionFile {
   const captions: Caption[] = [];
-  if (isBlankText(text)) return { kind: "srt", captions };
+  if (isBlank(text)) return { kind: "srt", captions };
   const lines = text.split("\n");
   let i = 0;
   while (i < lines.length) {
     const first = lines[i]!;
-    if (isBlankLine(first)) {
+    if (isBlank(first)) {
       i++;
       continue;
     }
@@ -157,7 +165,7 @@ export function parseSubRip(text: string): CaptionFile {
     if (!match) throw subRipFailure(timingLine + 1);
     i = timingLine + 1;
     const textLines: string[] = [];
-    while (i < lines.length && !isBlankLine(lines[i]!)) {
+    while (i < lines.length && !startsSubRipCue(lines, i)) {
       textLines.push(lines[i]!);
       i++;
     }
@@ -168,6 +176,13 @@ export function parseSubRip(text: string): CaptionFile {
     });
   }
   return { kind: "srt", captions };
+}
+
+/** Whether the caption text ends before line `i`: a blank line, or the next cue's number or timing. */
+function startsSubRipCue(lines: readonly string[], i: number): boolean {
+  const line = lines[i]!;
+  if (isBlank(line) || line.includes("-->")) return true;
+  return subRipIndex.test(line) && (lines[i + 1] ?? "").includes("-->");
 }
 
 // ---- WebVTT ----------------------------------------------------------------

@@ -53,6 +53,45 @@ describe("parseResourceSubtitles: SubRip", () => {
   });
 
   it.each([
+    ["no blank line", "1\n00:00:01,000 --> 00:00:02,000\nA\n2\n00:00:03,000 --> 00:00:04,000\nB"],
+    [
+      "no blank line and no number",
+      "00:00:01,000 --> 00:00:02,000\nA\n00:00:03,000 --> 00:00:04,000\nB",
+    ],
+    [
+      "an ideographic space",
+      "1\n00:00:01,000 --> 00:00:02,000\nA\n\u3000\n2\n00:00:03,000 --> 00:00:04,000\nB",
+    ],
+    [
+      "a no-break space",
+      "1\n00:00:01,000 --> 00:00:02,000\nA\n\u00a0 \n2\n00:00:03,000 --> 00:00:04,000\nB",
+    ],
+  ])("starts the next cue at its number and timing line after %s", (_, text) => {
+    expect(parseResourceSubtitles("a.srt", text).captions).toEqual([
+      { startMicros: 1_000_000, endMicros: 2_000_000, text: "A" },
+      { startMicros: 3_000_000, endMicros: 4_000_000, text: "B" },
+    ]);
+  });
+
+  it("keeps a number that is caption text when no timing line follows it", () => {
+    const text =
+      "1\n00:00:01,000 --> 00:00:02,000\n答案是\n42\n\n2\n00:00:03,000 --> 00:00:04,000\nB";
+    expect(parseResourceSubtitles("a.srt", text).captions.map((c) => c.text)).toEqual([
+      "答案是\n42",
+      "B",
+    ]);
+  });
+
+  it("reads a file of nothing but white space as one without captions", () => {
+    expect(() => parseResourceSubtitles("a.srt", "\u3000\n\u00a0\n")).toThrow(invalid);
+  });
+
+  it.each([
+    [
+      "a malformed timing line in place of text",
+      "1\n00:00:01,000 --> 00:00:02,000\nA\n00:00:03 --> 00:00:04\nB",
+      4,
+    ],
     ["a line that is neither a number nor a timing", "hello\n00:00:01,000 --> 00:00:02,000\nA", 1],
     ["a number without a timing line", "1\nA\n", 2],
     ["a number at the end", "1\n00:00:01,000 --> 00:00:02,000\nA\n\n2", 6],

@@ -5,6 +5,8 @@ import { ArgumentError, FormatError, StateError } from "../common/errors";
 import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../common/json";
 import { JsonTypeError } from "../common/jsonRead";
 import { MemoryMediaStorage } from "../media/mediaStorage";
+import { ResourceBundle } from "../resource/resource";
+import { rawResource, resourceMap } from "../resource/testing/resourceFixture";
 import {
   ExamArchiveRow,
   ExamArchiveStore,
@@ -161,6 +163,19 @@ describe("append, page, paper and export", () => {
     expect(head).toBe(once);
     expect(storage.puts).toBe(writes);
     expect((await allRows(archive, head)).length).toBe(1);
+  });
+
+  it("reads a record with a lone surrogate in its texts back as it was, so it appends again", async () => {
+    const raw = rawResource();
+    raw.content.units[0].title = "第\ud83d章";
+    const bundle = ResourceBundle.fromJson(resourceMap(raw));
+    const entry = exam("a", { bundle });
+    const { archive } = setup();
+    const head = await archive.append(resourceId, null, [entry]);
+    const [row] = await allRows(archive, head);
+    expect(row?.entry.summary.title).toBe("第\ud83d章");
+    expect((await archive.paper(row!)).equals(entry.paper!)).toBe(true);
+    expect(await archive.append(resourceId, head, [entry])).toBe(head);
   });
 
   it.each<[string, ExamArchiveEntry, ExamArchiveEntry]>([
@@ -475,6 +490,36 @@ describe("page", () => {
     const day = DateTime.local(first.year, first.month, first.day);
     const page = await archive.page(resourceId, head, 20, { from: day, through: day });
     expect(page.rows.map((r) => ids.indexOf(r.entry.id)).sort()).toEqual(kept.map(Number));
+  });
+
+  // Made inside the test, after the zone is set.
+  it.each<[string, () => [DateTime, DateTime[]], number[]]>([
+    [
+      "a UTC midnight, by UTC days",
+      () => [
+        DateTime.utc(2024, 5, 1),
+        [
+          DateTime.utc(2024, 5, 1, 20),
+          DateTime.utc(2024, 5, 1, 23, 59, 59, 999, 999),
+          DateTime.utc(2024, 5, 2),
+        ],
+      ],
+      [0, 1],
+    ],
+    [
+      "a local time that is not a midnight, up to that time on the next day",
+      () => [
+        DateTime.local(2024, 5, 1, 15),
+        [DateTime.local(2024, 5, 2, 14, 59), DateTime.local(2024, 5, 2, 15)],
+      ],
+      [0],
+    ],
+  ])("in Asia/Shanghai counts `through` as %s", async (_, make, kept) => {
+    process.env.TZ = "Asia/Shanghai";
+    const [through, times] = make();
+    const { archive, head, ids } = await chain(times.map((completedAt) => ({ completedAt })));
+    const page = await archive.page(resourceId, head, 20, { through });
+    expect(page.rows.map((r) => ids.indexOf(r.entry.id)).sort()).toEqual(kept);
   });
 
   it("keeps a record completed exactly at `from` and none before", async () => {

@@ -19,7 +19,7 @@
 // guarded operations, the repository's catalogue chain).
 
 import { sha256HexSync } from "../../platform/crypto";
-import { type DateTime, nextLocalMidnight } from "../common/dateTime";
+import type { DateTime } from "../common/dateTime";
 import { ArgumentError, FormatError, StateError } from "../common/errors";
 import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../common/json";
 import { asObject, asText } from "../common/jsonRead";
@@ -99,7 +99,10 @@ export interface ExamArchivePageOptions {
   unitId?: string | null;
   /** Completed at or after this instant. */
   from?: DateTime | null;
-  /** Completed before the end of this local day. */
+  /**
+   * Completed before the same time on the next calendar day, in this value's
+   * own zone: the start of a day names the last day included.
+   */
   through?: DateTime | null;
 }
 
@@ -146,9 +149,10 @@ export class ExamArchiveStore {
       throw new ArgumentError(`每页记录数必须在 1 到 ${maxExamPageLimit} 之间：${limit}`);
     }
     const { version, unitId, from, through } = options;
-    // The end of the last day included is found on the calendar: a day across
-    // a daylight-saving change is 23 or 25 hours long.
-    const end = through == null ? null : nextLocalMidnight(through);
+    // One calendar day later in `through`'s own zone: 86,400 seconds for a
+    // UTC time, and for a local one the same wall time on the next day, so
+    // that a day across a daylight-saving change counts its 23 or 25 hours.
+    const end = through == null ? null : through.addDays(1);
     const rows: ExamArchiveRow[] = [];
     const visited = new Set<string>();
     let key = options.cursor ?? head ?? null;

@@ -107,6 +107,26 @@ describe("ExamPaper.create", () => {
     expect(ExamPaper.fromJson(paper.toJson()).equals(paper)).toBe(true);
   });
 
+  it.each<[string, { startedAt?: DateTime; completedAt?: DateTime }]>([
+    ["a start before the year 0000", { startedAt: DateTime.local(-1, 12, 31) }],
+    ["a completion after the year 9999", { completedAt: DateTime.utc(10000, 1, 1) }],
+  ])("fails with a format error for %s, which no sheet can hold", (_, times) => {
+    const bundle = sampleBundle();
+    const { result } = sampleExam({ bundle });
+    const completedAt = times.completedAt ?? result.completedAt;
+    const late = new ExamResult({
+      questions: result.questions,
+      answers: result.answers,
+      correctIds: result.correctIds,
+      elapsedSeconds: result.elapsedSeconds,
+      completedAt,
+    });
+    const startedAt = times.startedAt ?? completedAt.addSeconds(-result.elapsedSeconds);
+    expect(() => ExamPaper.create(examDigest("x"), bundle, late, startedAt)).toThrow(
+      new FormatError(examPaperInvalidMessage),
+    );
+  });
+
   it("raises a state error for a result without questions or a first unit outside the content", () => {
     const bundle = sampleBundle();
     const id = examDigest("x");

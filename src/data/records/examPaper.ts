@@ -19,7 +19,7 @@ import {
 } from "../common/json";
 import { utf8Length } from "../common/text";
 import { FrozenMap, type QuestionItem, type UserAnswer } from "../resource/question";
-import type { ResourceBundle } from "../resource/resource";
+import type { CourseUnit, ResourceBundle } from "../resource/resource";
 import { validateResource } from "../resource/resourceValidation";
 import { ExamResult } from "./learningRecords";
 
@@ -72,7 +72,12 @@ export class ExamPaper {
   /**
    * Builds the sheet of a finished test on `bundle` and reads it back through
    * `fromJson`, so its format errors apply. A result without questions, or one
-   * whose first question's unit is not in the content, is a state error.
+   * whose first question's unit is not in the content, is a state error (no
+   * submission or usable stored result has either). Every other failure is a
+   * format error, also one that building the sheet meets before its checks
+   * run (a start or completion time outside the years 0000 to 9999, which
+   * cannot be written): the exam-record migration keeps a summary-only record
+   * for a sheet that fails as a format error.
    */
   static create(
     id: string,
@@ -86,55 +91,13 @@ export class ExamPaper {
     const content = bundle.content;
     const unit = content.units.find((u) => u.id === first.unitId);
     if (unit === undefined) throw new StateError(examPaperUnknownUnitMessage);
-    const unitIds = new Set(questions.map((q) => q.unitId));
-    const pointIds = new Set(questions.map((q) => q.knowledgePointId));
-    const questionScores = new Map<string, JsonValue>();
-    for (const q of questions) questionScores.set(q.id, result.correctIds.has(q.id) ? q.points : 0);
-    const info = bundle.resource;
-    const paper = new Map<string, JsonValue>([
-      ["formatVersion", examPaperFormatVersion],
-      ["gradingRule", examGradingRule],
-      ["id", id],
-      [
-        "resource",
-        new Map<string, JsonValue>([
-          ["id", info.id],
-          ["version", info.version],
-          ["title", info.title],
-        ]),
-      ],
-      ["title", unit.title],
-      ["unitId", unit.id],
-      ["startedAt", startedAt.toIsoString()],
-      [
-        "units",
-        content.units
-          .filter((u) => unitIds.has(u.id))
-          .map(
-            (u) =>
-              new Map<string, JsonValue>([
-                ["id", u.id],
-                ["title", u.title],
-                ["order", u.order],
-              ]),
-          ),
-      ],
-      [
-        "knowledgePoints",
-        content.knowledgePoints
-          .filter((p) => pointIds.has(p.id))
-          .map(
-            (p) =>
-              new Map<string, JsonValue>([
-                ["id", p.id],
-                ["unitId", p.unitId],
-                ["title", p.title],
-              ]),
-          ),
-      ],
-      ["result", result.toJson()],
-      ["questionScores", questionScores],
-    ]);
+    let paper: JsonObject;
+    try {
+      paper = paperObject(id, bundle, result, unit, startedAt);
+    } catch (error) {
+      if (error instanceof FormatError) throw error;
+      throw new FormatError(examPaperInvalidMessage, { cause: error });
+    }
     return ExamPaper.fromJson(paper);
   }
 
@@ -289,6 +252,67 @@ export class ExamPaper {
       result,
     );
   }
+}
+
+/** The sheet's object as `create` writes it, keys in their fixed order. */
+function paperObject(
+  id: string,
+  bundle: ResourceBundle,
+  result: ExamResult,
+  unit: CourseUnit,
+  startedAt: DateTime,
+): JsonObject {
+  const questions = result.questions;
+  const content = bundle.content;
+  const unitIds = new Set(questions.map((q) => q.unitId));
+  const pointIds = new Set(questions.map((q) => q.knowledgePointId));
+  const questionScores = new Map<string, JsonValue>();
+  for (const q of questions) questionScores.set(q.id, result.correctIds.has(q.id) ? q.points : 0);
+  const info = bundle.resource;
+  return new Map<string, JsonValue>([
+    ["formatVersion", examPaperFormatVersion],
+    ["gradingRule", examGradingRule],
+    ["id", id],
+    [
+      "resource",
+      new Map<string, JsonValue>([
+        ["id", info.id],
+        ["version", info.version],
+        ["title", info.title],
+      ]),
+    ],
+    ["title", unit.title],
+    ["unitId", unit.id],
+    ["startedAt", startedAt.toIsoString()],
+    [
+      "units",
+      content.units
+        .filter((u) => unitIds.has(u.id))
+        .map(
+          (u) =>
+            new Map<string, JsonValue>([
+              ["id", u.id],
+              ["title", u.title],
+              ["order", u.order],
+            ]),
+        ),
+    ],
+    [
+      "knowledgePoints",
+      content.knowledgePoints
+        .filter((p) => pointIds.has(p.id))
+        .map(
+          (p) =>
+            new Map<string, JsonValue>([
+              ["id", p.id],
+              ["unitId", p.unitId],
+              ["title", p.title],
+            ]),
+        ),
+    ],
+    ["result", result.toJson()],
+    ["questionScores", questionScores],
+  ]);
 }
 
 /** Whether the answering operations could have made this answer for the question. */

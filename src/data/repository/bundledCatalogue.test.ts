@@ -466,6 +466,52 @@ describe("the progress of an older build under its own key", () => {
       found: false,
     },
     {
+      name: "former media under an integrity table that is a list",
+      build: { history: [{ bundle: v100, integrity: [] }] },
+      stored: former,
+      reason: integrityMissingMessage,
+      found: false,
+    },
+    {
+      name: "former media whose integrity record is a text",
+      build: {
+        history: [
+          {
+            bundle: v100,
+            integrity: new Map<string, JsonValue>([
+              ["assets/media/intro.mp4", "sha"],
+              ["assets/illustrations/brand.png", integrityOf("brand picture")],
+            ]),
+          },
+        ],
+      },
+      stored: former,
+      reason: integrityMissingMessage,
+      found: false,
+    },
+    {
+      name: "former media whose digest is malformed",
+      build: {
+        history: [
+          {
+            bundle: v100,
+            integrity: new Map<string, JsonValue>([
+              [
+                "assets/media/intro.mp4",
+                new Map<string, JsonValue>([
+                  ["sha256", "ABC"],
+                  ["bytes", 3],
+                ]),
+              ],
+            ]),
+          },
+        ],
+      },
+      stored: former,
+      reason: integrityInvalidMessage,
+      found: false,
+    },
+    {
       name: "former media that the build lacks",
       build: {
         history: [
@@ -547,6 +593,24 @@ describe("the progress of an older build under its own key", () => {
     expect(record.get("progress")).toEqual(kept);
     expect(record.get("mediaKeys")).toEqual([]);
     expect(device.keyValues.snapshot().get(progressKey(id))).toBe(stored);
+  });
+
+  it.each<[string, JsonValue]>([
+    ["a number", 100],
+    ["an object", new Map<string, JsonValue>([["major", 1]])],
+    ["null", null],
+  ])('copies a former "contentVersion" that is %s into its record as it was', async (_, named) => {
+    const device = new BuiltInDevice();
+    const progress = learnedProgress(v100, "k1");
+    progress.set("contentVersion", named);
+    await device.storeFormerProgress(id, encodeJson(progress));
+    const repository = device.start({ shipped: [v100], history: [{ bundle: v100 }] });
+    await repository.loadResources();
+    const [recovery] = await repository.loadBundledRecoveryRecords(id);
+    const record = recovery?.value as JsonObject;
+    expect(record.get("reason")).toBe(formerVersionMissingMessage);
+    expect(record.has("contentVersion")).toBe(true);
+    expect(encodeJson(record.get("contentVersion") as JsonValue)).toBe(encodeJson(named));
   });
 
   it("exports a recovery record with its resource id", async () => {
@@ -707,18 +771,32 @@ describe("a reconciliation that fails", () => {
     );
   });
 
-  it("restores a damaged copy that it had replaced", async () => {
+  // The brand picture fails its integrity record after the video was pinned.
+  const failingBrand = new Map<string, JsonValue>([
+    ["assets/media/intro.mp4", integrityOf("intro video")],
+    ["assets/illustrations/brand.png", integrityOf("not the brand picture")],
+  ]);
+  const introPath = `kelto-media-v1/${introKey.slice("media/".length)}`;
+  const introDigest = introKey.slice("media/".length, "media/".length + 64);
+
+  it.each<[string, (device: BuiltInDevice) => Promise<void>]>([
+    ["a damaged copy that it repaired", (device) => device.damage(introKey)],
+    [
+      "a referenced medium whose file was missing",
+      (device) => device.directory.deleteFile(introPath),
+    ],
+  ])("keeps %s, and leaves the catalogues as they were", async (_, harm) => {
     const device = await usedDevice();
-    await device.damage(introKey);
-    const integrity = new Map<string, JsonValue>([
-      ["assets/media/intro.mp4", integrityOf("intro video")],
-      ["assets/illustrations/brand.png", integrityOf("not the brand picture")],
-    ]);
-    await expectUnchanged(
-      device,
-      () => device.start({ shipped: [v100], integrity }).loadResources(),
-      integrityMismatchMessage,
-    );
+    await harm(device);
+    const values = device.keyValues.snapshot();
+    const files = await device.files();
+    expect(
+      await failure(() =>
+        device.start({ shipped: [v100], integrity: failingBrand }).loadResources(),
+      ),
+    ).toBe(integrityMismatchMessage);
+    expect(device.keyValues.snapshot()).toEqual(values);
+    expect(await device.files()).toEqual(new Map([...files, [introPath, introDigest]]));
   });
 
   it("fails on a later resource after pinning an earlier one, and takes its media back", async () => {

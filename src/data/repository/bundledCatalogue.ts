@@ -22,10 +22,11 @@
 // learner can export; the key itself stays in place either way.
 //
 // Asset media are copied into the "library" media store (bundledMedia.ts).
-// A reconciliation either completes or leaves both catalogues and the media
-// store as they were: nothing is written before every check has passed, the
-// catalogue is written in one step, and a failure takes back every medium
-// that it added or replaced.
+// A reconciliation either completes or leaves both catalogues as they were:
+// nothing is written before every check has passed and the catalogue is
+// written in one step. A failure takes back the media that it newly wrote,
+// except those that the catalogues referenced before it began; what it
+// repaired (a referenced medium whose file was missing or damaged) stays.
 
 import type { DateTime } from "../common/dateTime";
 import { FormatError } from "../common/errors";
@@ -129,6 +130,45 @@ function storedMediaKeys(bundle: ResourceBundle): string[] {
   return [...mediaReferences(bundle)].filter(isPackageMedia);
 }
 
+/**
+ * The stored-media keys that the catalogues reference: through each entry's
+ * resource and, for a managed entry, its archived versions' resources and
+ * its recovery records' "mediaKeys". A part that does not read adds nothing.
+ */
+function referencedMediaKeys(catalogues: readonly JsonObject[]): Set<string> {
+  const keys = new Set<string>();
+  const addResource = (value: JsonValue | undefined) => {
+    if (!isJsonObject(value)) return;
+    try {
+      for (const key of storedMediaKeys(ResourceBundle.fromJson(value))) keys.add(key);
+    } catch {
+      // An entry that does not read references nothing that can be kept.
+    }
+  };
+  for (const catalogue of catalogues) {
+    for (const entry of catalogue.values()) {
+      if (!isJsonObject(entry)) continue;
+      if (!isManagedEntry(entry)) {
+        addResource(entry);
+        continue;
+      }
+      addResource(entry.get("resource"));
+      const history = entry.get("history");
+      for (const item of Array.isArray(history) ? history : []) {
+        if (isJsonObject(item)) addResource(item.get("resource"));
+      }
+      const records = entry.get("recoveryRecords");
+      for (const record of Array.isArray(records) ? records : []) {
+        const recorded = isJsonObject(record) ? record.get("mediaKeys") : undefined;
+        for (const key of Array.isArray(recorded) ? recorded : []) {
+          if (typeof key === "string") keys.add(key);
+        }
+      }
+    }
+  }
+  return keys;
+}
+
 function isManagedEntry(entry: JsonObject): boolean {
   return jsonNumber(entry.get("storageVersion")) === 2;
 }
@@ -217,7 +257,9 @@ export async function reconcileBundledResources(
   try {
     result = await new Reconciliation(context, stored, installed, writes).run();
   } catch (error) {
-    await writes.rollback();
+    // The reconciliation never changes the entries of these catalogues, so
+    // they still show what was referenced before it began.
+    await writes.rollback(referencedMediaKeys([stored, installed]));
     throw error;
   }
   await context.collectMedia(installed);
@@ -428,7 +470,8 @@ class Reconciliation {
       return;
     }
     const progress = former.value;
-    const named = progress.get("contentVersion");
+    // The record keeps the value as it was; only a text can name a version.
+    const named = progress.get("contentVersion") ?? null;
     const contentVersion = typeof named === "string" ? named : null;
     let original: ResourceBundle | null = null;
     try {
@@ -465,7 +508,7 @@ class Reconciliation {
       );
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
-      this.#keepApart(id, pinned, contentVersion, error.message, progress, original);
+      this.#keepApart(id, pinned, named, error.message, progress, original);
     }
   }
 
@@ -473,7 +516,7 @@ class Reconciliation {
   #keepApart(
     id: string,
     pinned: ResourceBundle,
-    contentVersion: string | null,
+    contentVersion: JsonValue,
     reason: string,
     progress: JsonValue,
     original: ResourceBundle | null,

@@ -10,15 +10,16 @@
 // is used as it is and the asset is never read; without one, the asset is
 // read and hashed every time.
 //
-// Media are written only through `BundledMediaWrites`, which remembers what
-// one reconciliation changed in the store so that `rollback` can put the
-// store back as it was: keys that it added are removed, and a damaged copy
-// that it replaced gets its former bytes back.
+// Media are written only through `BundledMediaWrites`, whose `rollback`
+// takes back what one failed reconciliation added to the store: the keys
+// that it newly wrote, except those that the catalogues referenced before
+// (a referenced medium whose file was missing and was written again). A
+// damaged copy that it replaced with sound bytes stays repaired.
 
 import type { AssetBundle } from "../../platform/assets";
 import { sha256Hex } from "../../platform/crypto";
 import { FormatError } from "../common/errors";
-import { isIntegerForm, isJsonObject, type JsonObject, type JsonValue } from "../common/json";
+import { isIntegerForm, isJsonObject, type JsonValue } from "../common/json";
 import { isStoredMediaKey, mediaKeyPrefix } from "../media/mediaKeys";
 import { invalidMediaKeyMessage } from "../media/mediaStorage";
 import type { ResourceBundle } from "../resource/resource";
@@ -43,25 +44,23 @@ interface IntegrityRecord {
 }
 
 /**
- * The integrity table of an "assetIntegrity" value: an absent or null value
- * is an empty table, anything but an object is invalid.
+ * The checked record of one reference in an "assetIntegrity" value (absent
+ * or null: no records), the checks in their fixed order: a required digest
+ * that is missing comes first, also when the table or the record is not an
+ * object (neither can hold one); then a table, record or digest of the wrong
+ * form; then the size.
  */
-function integrityTable(value: JsonValue | undefined): JsonObject {
-  if (value === undefined || value === null) return new Map();
-  if (!isJsonObject(value)) throw new FormatError(integrityInvalidMessage);
-  return value;
-}
-
-/** The checked record of one reference, the checks in their fixed order. */
 function integrityRecord(
-  table: JsonObject,
+  integrity: JsonValue | undefined,
   reference: string,
   requireIntegrity: boolean,
 ): IntegrityRecord {
-  const record = table.get(reference) ?? null;
-  if (record !== null && !isJsonObject(record)) throw new FormatError(integrityInvalidMessage);
-  const digest = record?.get("sha256") ?? null;
+  const table = integrity ?? null;
+  const record = isJsonObject(table) ? (table.get(reference) ?? null) : null;
+  const digest = isJsonObject(record) ? (record.get("sha256") ?? null) : null;
   if (requireIntegrity && digest === null) throw new FormatError(integrityMissingMessage);
+  if (table !== null && !isJsonObject(table)) throw new FormatError(integrityInvalidMessage);
+  if (record !== null && !isJsonObject(record)) throw new FormatError(integrityInvalidMessage);
   if (digest !== null && (typeof digest !== "string" || !digestPattern.test(digest))) {
     throw new FormatError(integrityInvalidMessage);
   }
@@ -86,14 +85,13 @@ function contentKey(digest: string, reference: string): string {
 }
 
 /**
- * The media writes of one reconciliation, with what it takes to undo them.
- * Keys that the store did not hold go through the journal (which removes
- * them again); a damaged copy is replaced only after its bytes are kept.
+ * The media writes of one reconciliation. Keys that the store did not hold
+ * go through the journal, which can remove them again; a damaged copy is
+ * written over in place.
  */
 export class BundledMediaWrites {
   readonly #storage: StoredMediaStorage;
   readonly #journal: MediaWriteJournal;
-  readonly #replaced = new Map<string, Uint8Array>();
 
   constructor(storage: StoredMediaStorage, journal: MediaWriteJournal) {
     this.#storage = storage;
@@ -107,33 +105,21 @@ export class BundledMediaWrites {
 
   /**
    * Stores sound bytes under their key. `stored` is what the store held
-   * there before (null for nothing): damaged bytes that are kept for the
-   * roll-back.
+   * there before (null for nothing; else damaged bytes, replaced for good).
    */
   async store(key: string, bytes: Uint8Array, stored: Uint8Array | null): Promise<void> {
-    if (stored === null) {
-      await this.#journal.put(key, bytes);
-      return;
-    }
-    if (!this.#replaced.has(key) && !this.#journal.wrote(key)) this.#replaced.set(key, stored);
-    await this.#journal.replace(key, bytes);
+    if (stored === null) await this.#journal.put(key, bytes);
+    else await this.#journal.replace(key, bytes);
   }
 
   /**
-   * Puts the store back as it was before the first write: removes the keys
-   * added and restores the copies replaced. Failing steps are passed over,
-   * so the failure that started the roll-back is the one its caller sees.
+   * Removes the keys that this reconciliation added, except those in
+   * `referenced` (what the catalogues referenced before it began). Failing
+   * removals are passed over, so the failure that started the roll-back is
+   * the one its caller sees.
    */
-  async rollback(): Promise<void> {
-    await this.#journal.rollback();
-    for (const [key, bytes] of this.#replaced) {
-      try {
-        await this.#journal.replace(key, bytes);
-      } catch {
-        // As above: the original failure matters more than this one.
-      }
-    }
-    this.#replaced.clear();
+  async rollback(referenced: ReadonlySet<string>): Promise<void> {
+    await this.#journal.rollback(referenced);
   }
 }
 
@@ -165,11 +151,10 @@ export async function pinBundledMedia(
   options: PinBundledMediaOptions = {},
 ): Promise<ResourceBundle> {
   const requireIntegrity = options.requireIntegrity ?? false;
-  const table = integrityTable(integrity);
   const keys = new Map<string, string>();
   for (const reference of mediaReferences(bundle)) {
     if (!reference.startsWith(assetPrefix) || keys.has(reference)) continue;
-    const record = integrityRecord(table, reference, requireIntegrity);
+    const record = integrityRecord(integrity, reference, requireIntegrity);
     keys.set(reference, await pinOne(context, reference, record, requireIntegrity));
   }
   const pinned = keys.size === 0 ? bundle : replaceResourceMedia(bundle, keys);

@@ -203,6 +203,25 @@ describe("correctAnswer", () => {
   });
 
   it.each([
+    ["1e-7", "1e-7"],
+    ["0.0000001", "1e-7"],
+    ["1e21", "1e+21"],
+    ["1000000000000000000000", "1e+21"],
+    ["12", "12.0"],
+  ])(
+    "writes the field's expected value %s as %s, the form of the right answer",
+    (expected, written) => {
+      const q = question(
+        `{${head},"type":"numeric","fields":[{"id":"x","label":"X","expected":${expected},"tolerance":${expected}}]}`,
+      );
+      expect(encodeJson(q.fields[0]!.toJson())).toContain(
+        `"expected":${written},"tolerance":${written}}`,
+      );
+      expect(q.correctAnswer().values.get("x")).toBe(written);
+    },
+  );
+
+  it.each([
     [Number.NaN, "NaN"],
     [Number.POSITIVE_INFINITY, "Infinity"],
     [Number.NEGATIVE_INFINITY, "-Infinity"],

@@ -3,7 +3,13 @@
 // it is right, and which answer is the right one. The rules are pure functions
 // of the question and the answer.
 
-import { encodeJson, type JsonObject, JsonReal, type JsonValue } from "../common/json";
+import {
+  encodeJson,
+  formatJsonReal,
+  type JsonObject,
+  JsonReal,
+  type JsonValue,
+} from "../common/json";
 import {
   asText,
   frozenList,
@@ -49,16 +55,14 @@ function requiredReal(o: JsonObject, key: string): number {
 }
 
 /**
- * A real as people read it back: the shortest decimal text that gives the same
- * value, a whole number with ".0", and exponent form from 1e21 up and below
- * 1e-6 in magnitude (which is what `String` does for those ranges).
+ * A real as people read it back: the written form of reals (`formatJsonReal`:
+ * "3.0", "0.5", "1e+21", "1e-7"), and "NaN" or "Infinity" for values that
+ * JSON cannot hold (a number too large to read is infinite).
  */
 export function realToText(value: number): string {
   if (Number.isNaN(value)) return "NaN";
   if (!Number.isFinite(value)) return value > 0 ? "Infinity" : "-Infinity";
-  if (Object.is(value, -0)) return "-0.0";
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
+  return formatJsonReal(value);
 }
 
 /** The text form of a stored entered value: texts as they are, numbers as written. */

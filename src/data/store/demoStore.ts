@@ -24,6 +24,7 @@ import {
 import { StateError } from "../common/errors";
 import type { JsonObject } from "../common/json";
 import type { MediaStorage } from "../media/mediaStorage";
+import type { ExamArchivePage, ExamArchiveStore } from "../records/examArchive";
 import type { ExamHistoryEntry } from "../records/examHistoryEntry";
 import type { LearningActivity, LearningBookmark } from "../records/learningBookmark";
 import type { ExamResult, MistakeEntry, StudySession } from "../records/learningRecords";
@@ -38,15 +39,21 @@ import type {
   StudyCard,
   StudyContent,
 } from "../resource/resource";
+import type { ResourceArchive } from "../versions/resourceVersions";
 import { CardActions } from "./cardActions";
 import { DeviceLocalReminders } from "./deviceLocalReminders";
 import { clamp, maxFontScale, minFontScale, playbackSpeeds } from "./deviceSettings";
+import { ExamActions } from "./examActions";
+import { ExamRecordActions, type ExamRecordQuery } from "./examRecords";
 import { importResource } from "./importResource";
 import type { CardStudyMode } from "./learnerState";
 import { loadStore } from "./loadStore";
 import { PracticeActions, toggleOption } from "./practiceActions";
+import { resourceHistory } from "./resourceHistory";
+import { ResourceLearningActions } from "./resourceLearningActions";
 import { type RememberOptions, SelectionActions } from "./selectionActions";
 import { StoreCore } from "./storeCore";
+import { StoreExamRecordHost } from "./storeExamRecordHost";
 import { restoringMessage } from "./storeMessages";
 import { switchResource } from "./switchResource";
 import { transferOperation } from "./transferOperation";
@@ -67,6 +74,9 @@ export class DemoStore {
   readonly #selection: SelectionActions;
   readonly #cards: CardActions;
   readonly #practice: PracticeActions;
+  readonly #examRecords: ExamRecordActions;
+  readonly #exam: ExamActions;
+  readonly #resourceLearning: ResourceLearningActions;
 
   constructor(repository: StudyRepository, options: DemoStoreOptions = {}) {
     this.#core = new StoreCore({
@@ -79,6 +89,22 @@ export class DemoStore {
     this.#selection = new SelectionActions(this.#core);
     this.#cards = new CardActions(this.#core, this.#selection);
     this.#practice = new PracticeActions(this.#core, this.#selection);
+    const core = this.#core;
+    this.#examRecords = new ExamRecordActions(new StoreExamRecordHost(core));
+    this.#exam = new ExamActions({
+      host: core,
+      selection: this.#selection,
+      practice: this.#practice,
+      records: this.#examRecords,
+      guarded: (busyLabel, action) => transferOperation(core, busyLabel, action),
+    });
+    this.#resourceLearning = new ResourceLearningActions(
+      core,
+      this.#selection,
+      this.#cards,
+      this.#practice,
+      this.#exam,
+    );
   }
 
   // ---------------------------------------------------------------------------
@@ -550,5 +576,78 @@ export class DemoStore {
   }
   _toggleOption(ids: readonly string[], id: string): string[] {
     return toggleOption(ids, id);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Self-test, exam records and continue learning
+
+  startExam(): void {
+    this.#exam.startExam();
+  }
+  selectExamOption(optionId: string): void {
+    this.#exam.selectExamOption(optionId);
+  }
+  setExamValue(key: string, value: string): void {
+    this.#exam.setExamValue(key, value);
+  }
+  setExamIndex(index: number): void {
+    this.#exam.setExamIndex(index);
+  }
+  abandonExam(): void {
+    this.#exam.abandonExam();
+  }
+  /** Whole seconds since the self-test started; 0 without one. */
+  get examElapsedSeconds(): number {
+    return this.#exam.examElapsedSeconds;
+  }
+  /** The resource's suggested time: "自由用时", or whole minutes followed by " 分钟". */
+  get suggestedExamTime(): string {
+    return this.#exam.suggestedExamTime;
+  }
+  /**
+   * Grades, archives and saves the self-test; concurrent calls share one
+   * submission. Fails with a sentence for the learner.
+   */
+  submitExam(): Promise<void> {
+    return this.#exam.submitExam();
+  }
+  _submitExam(): Promise<void> {
+    return this.#exam._submitExam();
+  }
+
+  /** The repository's exam archive. */
+  get examArchive(): ExamArchiveStore {
+    return this.#examRecords.examArchive;
+  }
+  /** One page of the active resource's archived self-tests, newest first. */
+  examRecords(cursor?: string | null, query: ExamRecordQuery = {}): Promise<ExamArchivePage> {
+    return this.#examRecords.examRecords(cursor, query);
+  }
+  /** Moves older records into the archive as a guarded operation, before the history is read. */
+  prepareExamArchive(): Promise<void> {
+    return this.#examRecords.prepareExamArchive();
+  }
+  /** The one-time move of older records, for callers already inside a guarded operation. */
+  _ensureExamArchive(): Promise<void> {
+    return this.#examRecords._ensureExamArchive();
+  }
+  /** The archived former versions of a resource, newest first; empty without a package repository. */
+  resourceHistory(resourceId: string): Promise<readonly ResourceArchive[]> {
+    return resourceHistory(this.#core.repository, resourceId);
+  }
+
+  /** The bookmark's activity when it can still be resumed, else null. */
+  get resumableActivity(): LearningActivity | null {
+    return this.#resourceLearning.resumableActivity;
+  }
+  get continueLabel(): string {
+    return this.#resourceLearning.continueLabel;
+  }
+  get continueSubtitle(): string {
+    return this.#resourceLearning.continueSubtitle;
+  }
+  /** Restores the bookmark or starts an activity; returns the activity to open. */
+  continueLearning(): LearningActivity {
+    return this.#resourceLearning.continueLearning();
   }
 }

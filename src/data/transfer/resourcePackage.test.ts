@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { sha256HexSync } from "../../platform/crypto";
 import { FormatError, UnsupportedError } from "../common/errors";
@@ -327,6 +328,51 @@ describe("ResourcePackage.parse limits", () => {
     expect(await failure(bytes)).toBe(expected);
   });
 
+  it("refuses media that inflate past 128 MB, which could not be written again to install", async () => {
+    const half = 64 * mib;
+    const first = new Uint8Array(half);
+    const second = new Uint8Array(half + 1);
+    second[half] = 1;
+    // Each content deflated and hashed once: at this size that is most of the test's time.
+    const contents = [first, second].map((bytes) => ({
+      bytes,
+      entry: deflated("", bytes),
+      sha256: createHash("sha256").update(bytes).digest("hex"),
+    }));
+    const deflatedMedia = (media: [string, 0 | 1][]) => {
+      const manifest = manifestFor(new Map());
+      manifest.set(
+        "files",
+        media.map(
+          ([path, i]) =>
+            new Map<string, JsonValue>([
+              ["path", path],
+              ["bytes", contents[i]!.bytes.length],
+              ["sha256", contents[i]!.sha256],
+            ]),
+        ),
+      );
+      return rawPackage({
+        manifest,
+        payload,
+        media: new Map(),
+        extra: media.map(([path, i]) => ({ ...contents[i]!.entry, name: path })),
+      });
+    };
+    const over = deflatedMedia([
+      ["media/a.mp4", 0],
+      ["media/b.mp4", 1],
+    ]);
+    expect(over.length).toBeLessThan(mib);
+    expect(await failure(over)).toBe(packageTooLargeToWriteMessage);
+    // The same bytes under two paths are stored once.
+    const twice = deflatedMedia([
+      ["media/a.mp4", 0],
+      ["media/c.mp4", 0],
+    ]);
+    expect((await ResourcePackage.parse(twice)).mediaBytes).toBe(half);
+  });
+
   it("takes an input of 128 MB and refuses one byte more", async () => {
     // Zeros hold no end record: past the size check the directory is empty.
     expect(await failure(new Uint8Array(134_217_728))).toBe(
@@ -590,6 +636,16 @@ describe("ResourcePackage.parse manifest and files", () => {
       "a path against the rule",
       { manifest: manifestWith((m) => firstFile(m).set("path", "media/../intro.mp4")) },
       `${packageMediaPathMessage}media/../intro.mp4`,
+    ],
+    [
+      "a path with a right-to-left override, shown as an escape",
+      { manifest: manifestWith((m) => firstFile(m).set("path", "media/\u202E4pm.exe")) },
+      `${packageMediaPathMessage}media/\\u202e4pm.exe`,
+    ],
+    [
+      "a path of 70,000 characters, shown shortened",
+      { manifest: manifestWith((m) => firstFile(m).set("path", `media/${"a".repeat(70_000)}`)) },
+      `${packageMediaPathMessage}media/${"a".repeat(186)}…`,
     ],
     [
       "a path listed twice",

@@ -22,7 +22,7 @@
 import { sha256Hex } from "../../platform/crypto";
 import { FormatError, UnsupportedError } from "../common/errors";
 import { encodeJson, isIntegerForm, isJsonObject, type JsonValue, parseJson } from "../common/json";
-import { decodeUtf8, encodeUtf8 } from "../common/text";
+import { decodeUtf8, echoedName, encodeUtf8 } from "../common/text";
 import { isPackageMedia, mediaKeyPrefix, mediaMime, unknownMediaMime } from "../media/mediaKeys";
 import { ResourceBundle } from "../resource/resource";
 import { isValidPackagePath, maxZipBytes, ZipArchive, zipDamagedMessage } from "../zip/zipReader";
@@ -213,6 +213,7 @@ export class ResourcePackage {
     const files = manifest.get("files");
     if (!Array.isArray(files)) throw new FormatError(packageFilesMissingMessage);
     const media = new Map<string, Uint8Array>();
+    let storedBytes = 0;
     // Listed path to its media key.
     const renames = new Map<string, string>();
     for (const file of files) {
@@ -224,21 +225,26 @@ export class ResourcePackage {
         throw new FormatError(packageFileFieldsMessage);
       }
       if (!path.startsWith(mediaKeyPrefix) || !isValidPackagePath(path) || renames.has(path)) {
-        throw new FormatError(packageMediaPathMessage + path);
+        throw new FormatError(packageMediaPathMessage + echoedName(path));
       }
       if (mediaMime(path) === unknownMediaMime)
-        throw new FormatError(packageMediaTypeMessage + path);
+        throw new FormatError(packageMediaTypeMessage + echoedName(path));
       const data = archive.readEntry(path, maxMediaFileBytes);
       // A wrong length needs no digest to be refused.
       if (size !== data.length || digest !== (await sha256Hex(data))) {
-        throw new FormatError(packageMediaMismatchMessage + path);
+        throw new FormatError(packageMediaMismatchMessage + echoedName(path));
       }
       const extension = path.slice(path.lastIndexOf(".") + 1).toLowerCase();
       const key = `${mediaKeyPrefix}${digest}.${extension}`;
       // Equal keys mean equal bytes: the later file replaces the earlier one
       // and keeps its place in the map.
+      if (!media.has(key)) storedBytes += data.length;
       media.set(key, data);
       renames.set(path, key);
+      // Installing writes the package again with its media stored, which
+      // cannot be done past 128 MiB: refused now, before the learner is
+      // shown a package that could never be installed.
+      if (storedBytes > maxZipBytes) throw new FormatError(packageTooLargeToWriteMessage);
     }
 
     for (const entry of archive.files) {

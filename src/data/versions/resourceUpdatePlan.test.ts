@@ -246,9 +246,12 @@ describe("ResourceUpdatePlan.migrate records", () => {
     expect(plan.resetsAssessments).toBe(false);
   });
 
-  it("keeps a last result of the older form that names its questions only by its copies", () => {
+  it.each<[string, (result: JsonObject) => void]>([
+    ["without", (result) => result.delete("questionIds")],
+    ["with a null", (result) => result.set("questionIds", null)],
+  ])('keeps a last result of the older form %s "questionIds", named by its copies', (_, edit) => {
     const progress = richProgress(previous);
-    obj(progress.get("lastExamResult")).delete("questionIds");
+    edit(obj(progress.get("lastExamResult")));
     const plan = ResourceUpdatePlan.migrate(previous, nextWith(edits.pointText), progress);
     expect(plan.progress.get("lastExamResult")).not.toBeNull();
     const dropped = ResourceUpdatePlan.migrate(previous, nextWith(edits.examQuestion), progress);

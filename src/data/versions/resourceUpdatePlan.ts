@@ -88,9 +88,10 @@ function compatibleAssessment(
   if (!isJsonObject(value)) return false;
   const copies = value.get("questionSnapshots");
   let ids = textList(value.get("questionIds"));
-  // A result saved in the older form names its questions only by its copies;
-  // the progress check accepts it so, and so must this.
-  if (!value.has("questionIds") && Array.isArray(copies)) {
+  // A result saved in the older form names its questions only by its copies
+  // ("questionIds" absent or null); the progress check accepts it so, and so
+  // must this.
+  if ((value.get("questionIds") ?? null) === null && Array.isArray(copies)) {
     ids = [];
     for (const copy of copies) {
       const id = isJsonObject(copy) ? copy.get("id") : undefined;

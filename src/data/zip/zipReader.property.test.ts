@@ -11,6 +11,7 @@ import fc from "fast-check";
 import { deflateSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../common/errors";
+import { echoedName } from "../common/text";
 import { crc32 } from "./crc32";
 import { buildRawZip, type RawEntry, sameBytes, words } from "./testing/rawZip";
 import { maxZipEntryBytes, ZipArchive } from "./zipReader";
@@ -188,14 +189,17 @@ describe("ZipArchive on arbitrary input", () => {
 // ---- 2. written archives, then damaged -----------------------------------
 
 const writtenEntries = fc.uniqueArray(
-  fc.record({
-    name: fc.oneof(
-      { weight: 5, arbitrary: validName },
-      { weight: 1, arbitrary: validName.map((n) => `${n}/`) },
-    ),
-    bytes: writtenContent,
-    deflate: fc.boolean(),
-  }),
+  fc
+    .record({
+      name: fc.oneof(
+        { weight: 5, arbitrary: validName },
+        { weight: 1, arbitrary: validName.map((n) => `${n}/`) },
+      ),
+      bytes: writtenContent,
+      deflate: fc.boolean(),
+    })
+    // A directory carries no data.
+    .map((e) => (e.name.endsWith("/") ? { ...e, bytes: new Uint8Array(0) } : e)),
   { selector: (e) => e.name, minLength: 1, maxLength: 6 },
 );
 
@@ -438,23 +442,35 @@ function modelOpen(plans: readonly EntryPlan[]): string | null {
   let total = 0;
   for (const s of plans) {
     const bare = s.name.endsWith("/") ? s.name.slice(0, -1) : s.name;
-    if (!modelPathValid(bare) || seen.has(s.name)) return `资源包路径无效或重复：${s.name}`;
+    if (!modelPathValid(bare) || seen.has(s.name))
+      return `资源包路径无效或重复：${echoedName(s.name)}`;
     seen.add(s.name);
     if (s.attributes >>> 28 === 0xa) return "资源包不支持符号链接。";
     const method = s.method ?? (s.deflate ? 8 : 0);
     if (s.encrypted || (method !== 0 && method !== 8)) return "资源包不支持加密或此压缩方式。";
-    if (s.local !== "ok") return `资源包文件头不一致：${s.name}`;
+    if (s.local !== "ok") return `资源包文件头不一致：${echoedName(s.name)}`;
     const size = declaredSize(s);
+    const compressed = s.deflate ? deflateCached(s.content).length : s.content.length;
+    if (s.name.endsWith("/") && (size !== 0 || compressed > (method === 8 ? 128 : 0))) {
+      return `资源包文件头不一致：${echoedName(s.name)}`;
+    }
     total += size;
     if (size > 134_217_728 || total > 201_326_592) return "资源包展开后过大（总量不超过 192 MB）。";
+  }
+  // Then the layout, entry by entry in file order: a data descriptor must
+  // give the directory's sizes (its compressed size always does here).
+  for (const s of plans) {
+    if (s.descriptor !== "none" && declaredSize(s) !== s.content.length) {
+      return `资源包文件头不一致：${echoedName(s.name)}`;
+    }
   }
   return null;
 }
 
 function modelRead(s: EntryPlan, limit: number): Read {
   const size = declaredSize(s);
-  if (size > limit) return `资源包缺少文件或文件过大：${s.name}`;
-  if (size !== s.content.length || s.crcWrong) return `资源包文件损坏：${s.name}`;
+  if (size > limit) return `资源包缺少文件或文件过大：${echoedName(s.name)}`;
+  if (size !== s.content.length || s.crcWrong) return `资源包文件损坏：${echoedName(s.name)}`;
   return s.content;
 }
 

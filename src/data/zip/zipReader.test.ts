@@ -11,7 +11,7 @@ import {
   stored,
   words,
 } from "./testing/rawZip";
-import { isValidPackagePath, ZipArchive, zipDamagedMessage } from "./zipReader";
+import { isValidPackagePath, maxDeflatedSize, ZipArchive, zipDamagedMessage } from "./zipReader";
 import { writeZip } from "./zipWriter";
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -139,22 +139,25 @@ describe("ZipArchive.open", () => {
     expect(failure(() => archive.readEntry("media/", 10))).toBe("资源包缺少文件或文件过大：media/");
   });
 
+  it.each(["a//b", "./x", "a/../b", "../x", "a\\b", "/abs", "", "/", "media//", "é.txt"])(
+    "refuses the entry name %j",
+    (name) => {
+      expect(failure(() => open([stored("ok.txt", hello), stored(name, hello)]))).toBe(
+        `资源包路径无效或重复：${name}`,
+      );
+    },
+  );
+
   it.each([
-    "a//b",
-    "./x",
-    "a/../b",
-    "../x",
-    "a\\b",
-    "/abs",
-    "",
-    "/",
-    "media//",
-    "é.txt",
-    "x".repeat(192),
-  ])("refuses the entry name %j", (name) => {
-    expect(failure(() => open([stored("ok.txt", hello), stored(name, hello)]))).toBe(
-      `资源包路径无效或重复：${name}`,
-    );
+    ["193 characters", "x".repeat(193), `${"x".repeat(192)}…`],
+    ["65,535 bytes", "x".repeat(65_535), `${"x".repeat(192)}…`],
+    ["a right-to-left override", "invoice\u202Egpj.exe", "invoice\\u202egpj.exe"],
+    ["control characters", "a\u0000b\nc\u009b", "a\\u0000b\\u000ac\\u009b"],
+    ["isolates and marks", "\u2066a\u2069\u200f\u061c", "\\u2066a\\u2069\\u200f\\u061c"],
+    ["escapes up to the length", `${"x".repeat(187)}\u202E`, `${"x".repeat(187)}…`],
+  ])("shows a refused name of %s shortened and with escapes", (_, name, shown) => {
+    const message = failure(() => open([stored("ok.txt", hello), stored(name, hello)]));
+    expect(message).toBe(`资源包路径无效或重复：${shown}`);
   });
 
   it("refuses a name that occurs twice, but not a file beside a directory of that name", () => {
@@ -227,7 +230,7 @@ describe("ZipArchive.open", () => {
       const third = 67_108_864;
       expect(open([part("a", third), part("b", third), part("c", third)]).entries).toHaveLength(3);
       expect(
-        failure(() => open([part("a", third), part("b", third), part("c", third), part("d/", 1)])),
+        failure(() => open([part("a", third), part("b", third), part("c", third), part("d", 1)])),
       ).toBe("资源包展开后过大（总量不超过 192 MB）。");
     });
 
@@ -304,6 +307,94 @@ describe("ZipArchive.open", () => {
   });
 });
 
+describe("ZipArchive.open: entries that overlap or disagree", () => {
+  const mismatch = (name: string) => `资源包文件头不一致：${name}`;
+  const data = text("题目".repeat(50));
+
+  it("refuses an entry whose data holds another entry's local header", () => {
+    // "b"'s local header and data, stored again as the data of "a": the
+    // directory names both, and each byte would be read twice.
+    const inner = stored("b", data);
+    const innerBytes = buildRawZip({ entries: [inner] }).subarray(0, 30 + 1 + data.length);
+    const outer = stored("a", innerBytes.slice());
+    const bytes = buildRawZip({ entries: [outer, { ...inner, localOffset: 30 + 1 }] });
+    expect(failure(() => ZipArchive.open(bytes))).toBe(mismatch("a"));
+    // The same entries one after the other read as they are.
+    expect(open([outer, inner]).readEntry("b", 1e6)).toEqual(data);
+  });
+
+  it.each<[string, RawEntry]>([
+    ["a local header with another method", deflated("a", data, { localMethod: 0 })],
+    ["a local header with the encryption flag", stored("a", data, { localFlags: 0x801 })],
+    [
+      "a data descriptor with another uncompressed size",
+      stored("a", data, {
+        flags: 0x808,
+        localCrc: 0,
+        trailer: words(0x08074b50, crc32(data), data.length, data.length + 1),
+      }),
+    ],
+    [
+      "a data descriptor with another compressed size",
+      deflated("a", data, {
+        flags: 0x808,
+        localCrc: 0,
+        trailer: words(crc32(data), data.length, data.length),
+      }),
+    ],
+    ["a directory entry that carries data", stored("a/", data)],
+    ["a deflated directory entry that carries data", deflated("a/", data)],
+  ])("refuses %s", (_, entry) => {
+    expect(failure(() => open([stored("first", hello), entry]))).toBe(
+      mismatch(entry.name as string),
+    );
+  });
+
+  it("passes a directory entry with an empty deflate stream", () => {
+    expect(open([deflated("a/", new Uint8Array(0))]).entries).toHaveLength(1);
+  });
+
+  describe("an end record that another reader would not take", () => {
+    const plain = buildRawZip({ entries: [stored("a", hello), stored("b", hello)] });
+    const endAt = plain.length - 22;
+    const view = new DataView(plain.buffer);
+    const directoryStart = view.getUint32(endAt + 16, true);
+    const directorySize = view.getUint32(endAt + 12, true);
+
+    /** The archive with `comment` as the real end record's comment. */
+    function withComment(comment: Uint8Array): Uint8Array {
+      const out = new Uint8Array(plain.length + comment.length);
+      out.set(plain);
+      new DataView(out.buffer).setUint16(endAt + 20, comment.length, true);
+      out.set(comment, plain.length);
+      return out;
+    }
+
+    /** An end record naming a directory of `size` bytes at `start`, without comment. */
+    function endRecord(start: number, size: number): Uint8Array {
+      const record = plain.slice(endAt, endAt + 22);
+      const fields = new DataView(record.buffer);
+      fields.setUint32(12, size, true);
+      fields.setUint32(16, start, true);
+      fields.setUint16(20, 0, true);
+      return record;
+    }
+
+    it("refuses a second end record in the comment, with bytes between the directory and it", () => {
+      const bytes = withComment(endRecord(directoryStart, directorySize));
+      expect(failure(() => ZipArchive.open(bytes))).toBe(mismatch("b"));
+    });
+
+    it("refuses a second directory and end record in the comment, enclosed by the first", () => {
+      const copy = plain.slice(directoryStart, directoryStart + directorySize);
+      const comment = new Uint8Array(copy.length + 22);
+      comment.set(copy);
+      comment.set(endRecord(plain.length, copy.length), copy.length);
+      expect(failure(() => ZipArchive.open(withComment(comment)))).toBe(mismatch("b"));
+    });
+  });
+});
+
 describe("ZipArchive.readEntry", () => {
   it("refuses a missing entry, a directory and an entry beyond the limit, by name", () => {
     const archive = open([directory("media/"), stored("a.txt", hello)]);
@@ -339,7 +430,6 @@ describe("ZipArchive.readEntry", () => {
       "a deflate stream cut short",
       { ...deflated("a", data), data: deflateSync(data).subarray(0, 10) },
     ],
-    ["data that runs past the end", stored("a", data, { size: 0xfff0, compressedSize: 0xfff0 })],
     [
       "a data descriptor with a wrong CRC-32",
       stored("a", data, {
@@ -357,16 +447,24 @@ describe("ZipArchive.readEntry", () => {
   });
 
   it.each([
-    ["with its signature", (crc: number) => words(0x08074b50, crc, data.length, data.length)],
-    ["without a signature", (crc: number) => words(crc, data.length, data.length)],
+    ["with its signature", (crc: number, c: number) => words(0x08074b50, crc, c, data.length)],
+    ["without a signature", (crc: number, c: number) => words(crc, c, data.length)],
+    ["with 64-bit sizes", (crc: number, c: number) => words(0x08074b50, crc, c, 0, data.length, 0)],
   ])("checks the CRC-32 of a data descriptor %s", (_label, descriptor) => {
     const crc = crc32(data);
+    const deflatedLength = deflateSync(data).length;
     for (const entry of [
-      stored("a", data, { flags: 0x808, localCrc: 0, trailer: descriptor(crc) }),
-      deflated("a", data, { flags: 0x808, localCrc: 0, trailer: descriptor(crc) }),
+      stored("a", data, { flags: 0x808, localCrc: 0, trailer: descriptor(crc, data.length) }),
+      deflated("a", data, { flags: 0x808, localCrc: 0, trailer: descriptor(crc, deflatedLength) }),
     ]) {
       expect(sameBytes(open([entry]).readEntry("a", 1e6), data)).toBe(true);
     }
+    const wrong = stored("a", data, {
+      flags: 0x808,
+      localCrc: 0,
+      trailer: descriptor(crc ^ 1, data.length),
+    });
+    expect(corrupt(wrong)).toBe("资源包文件损坏：a");
   });
 
   it("never allocates by a declared size that the data cannot fill", () => {
@@ -375,22 +473,85 @@ describe("ZipArchive.readEntry", () => {
     const tiny = deflated("a", hello, { size: 100_000_000 });
     const archive = ZipArchive.open(buildRawZip({ entries: [tiny] }), { onAllocate });
     expect(failure(() => archive.readEntry("a", 134_217_728))).toBe("资源包文件损坏：a");
+    // Data declared longer than the file holds runs into the directory.
     const storedShort = stored("b", hello, { size: 100_000_000, compressedSize: 100_000_000 });
-    const second = ZipArchive.open(buildRawZip({ entries: [storedShort] }), { onAllocate });
-    expect(failure(() => second.readEntry("b", 134_217_728))).toBe("资源包文件损坏：b");
+    expect(
+      failure(() => ZipArchive.open(buildRawZip({ entries: [storedShort] }), { onAllocate })),
+    ).toBe("资源包文件头不一致：b");
     expect(sizes).toEqual([]);
   });
 
   it("stops a zip bomb at its declared size", () => {
     const zeros = new Uint8Array(8 << 20);
     const sizes: number[] = [];
-    const bomb = deflated("bomb.json", zeros, { size: 4096, crc: 0 });
+    // 8 MiB of zeros take about 8 KiB: a declared size that honest data of
+    // that length could have.
+    const bomb = deflated("bomb.json", zeros, { size: 65_536, crc: 0 });
     const archive = ZipArchive.open(buildRawZip({ entries: [bomb] }), {
       onAllocate: (n) => sizes.push(n),
     });
     expect(failure(() => archive.readEntry("bomb.json", 2_097_152))).toBe(
       "资源包文件损坏：bomb.json",
     );
-    expect(sizes).toEqual([4096]);
+    expect(sizes).toEqual([65_536]);
+  });
+
+  describe("compressed data longer than its output can need", () => {
+    const manifest = text(
+      `{"format":"kelto.resource-package","formatVersion":1,${'"x":0,'.repeat(20)}"files":[]}`,
+    );
+    /** The manifest deflated behind `blocks` empty stored blocks, padded to `length` when given. */
+    const padded = (blocks: number, length?: number) => {
+      const empty = Uint8Array.of(0x00, 0x00, 0x00, 0xff, 0xff);
+      const tail = deflateSync(manifest);
+      const out = new Uint8Array(length ?? blocks * empty.length + tail.length);
+      for (let i = 0; i < blocks; i++) out.set(empty, i * empty.length);
+      out.set(tail, blocks * empty.length);
+      return deflated("manifest.json", manifest, { data: out });
+    };
+    const bound = maxDeflatedSize(manifest.length);
+
+    it("refuses empty blocks that inflate to a few bytes, before allocating", () => {
+      const sizes: number[] = [];
+      const entry = padded(200_000);
+      const archive = ZipArchive.open(buildRawZip({ entries: [entry] }), {
+        onAllocate: (n) => sizes.push(n),
+      });
+      expect(failure(() => archive.readEntry("manifest.json", 2_097_152))).toBe(
+        "资源包文件损坏：manifest.json",
+      );
+      expect(sizes).toEqual([]);
+    });
+
+    it("takes exactly the most that the declared size can need, and refuses one byte more", () => {
+      const blocks = Math.floor((bound - deflateSync(manifest).length) / 5);
+      expect(open([padded(blocks, bound)]).readEntry("manifest.json", 1e6)).toEqual(manifest);
+      expect(failure(() => open([padded(blocks, bound + 1)]).readEntry("manifest.json", 1e6))).toBe(
+        "资源包文件损坏：manifest.json",
+      );
+    });
+
+    it("takes incompressible data in stored blocks of every common size", () => {
+      const noise = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 2654435761) >>> 24);
+      const inBlocks = (blockSize: number) => {
+        const parts: number[] = [];
+        for (let at = 0; at < noise.length; at += blockSize) {
+          const n = Math.min(blockSize, noise.length - at);
+          const last = at + n >= noise.length ? 1 : 0;
+          parts.push(
+            last,
+            n & 0xff,
+            n >>> 8,
+            ~n & 0xff,
+            (~n >>> 8) & 0xff,
+            ...noise.subarray(at, at + n),
+          );
+        }
+        return deflated("a.bin", noise, { data: Uint8Array.from(parts) });
+      };
+      for (const blockSize of [65_535, 16_383, 4096]) {
+        expect(sameBytes(open([inBlocks(blockSize)]).readEntry("a.bin", 1e6), noise)).toBe(true);
+      }
+    });
   });
 });

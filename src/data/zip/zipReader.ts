@@ -14,6 +14,7 @@
 // also uses for any failure of another kind.
 
 import { FormatError } from "../common/errors";
+import { echoedName } from "../common/text";
 import { crc32 } from "./crc32";
 import { inflateRawExact } from "./inflate";
 
@@ -54,6 +55,19 @@ const maxComment = 0xffff;
 /** DEFLATE never yields more than 1032 bytes per input byte (258-byte copies in two bits). */
 const maxDeflateRatio = 1032;
 
+/**
+ * The most compressed data that honest DEFLATE needs for `size` bytes. An
+ * encoder never has to exceed stored blocks, 5 bytes per block of at most
+ * 65,535; zlib cuts incompressible data into blocks of about 16 KiB, and
+ * some encoders flush more often, so 5 bytes per 4 KiB are allowed, plus a
+ * constant for the stream's own end and small fixed blocks. Anything beyond
+ * is padding that only costs time to decode: empty blocks by the million
+ * that inflate to a few bytes.
+ */
+export function maxDeflatedSize(size: number): number {
+  return size + 5 * Math.ceil(size / 4096) + 128;
+}
+
 const packagePath = /^[A-Za-z0-9][A-Za-z0-9._/-]{0,190}$/;
 
 /**
@@ -84,11 +98,18 @@ export interface ZipEntry {
 }
 
 interface EntryRecord extends ZipEntry {
+  /** Start of the entry's local header. */
+  readonly localOffset: number;
   /** Start of the entry's data, just after its local header. */
   readonly dataOffset: number;
   /** Flags and CRC-32 of the local header, which govern the data check. */
   readonly localFlags: number;
   readonly localCrc: number;
+  /**
+   * Where the data descriptor's CRC-32 lies when the local flags announce
+   * one (bit 3), or -1 when there is no room for a descriptor after the data.
+   */
+  readonly descriptorCrcAt: number;
 }
 
 export interface ZipOpenOptions {
@@ -153,7 +174,7 @@ export class ZipArchive {
   readEntry(name: string, limit: number): Uint8Array {
     const record = this.byName.get(name)?.record;
     if (record === undefined || record.isDirectory || record.size > limit) {
-      throw new FormatError(missingEntryMessage + name);
+      throw new FormatError(missingEntryMessage + echoedName(name));
     }
     try {
       return this.extract(record);
@@ -164,7 +185,7 @@ export class ZipArchive {
   }
 
   private extract(record: EntryRecord): Uint8Array {
-    const corrupt = () => new FormatError(corruptEntryMessage + record.name);
+    const corrupt = () => new FormatError(corruptEntryMessage + echoedName(record.name));
     const bytes = this.bytes;
     const { dataOffset, compressedSize, size } = record;
     const dataEnd = dataOffset + compressedSize;
@@ -175,9 +196,11 @@ export class ZipArchive {
       this.onAllocate?.(size);
       data = bytes.slice(dataOffset, dataEnd);
     } else {
-      // Checked before allocating: a stream this short cannot honestly expand
-      // to the declared size.
-      if (size > compressedSize * maxDeflateRatio) throw corrupt();
+      // Checked before allocating or decoding: a stream this short cannot
+      // expand to the declared size, and one this long is not honest DEFLATE.
+      if (size > compressedSize * maxDeflateRatio || compressedSize > maxDeflatedSize(size)) {
+        throw corrupt();
+      }
       this.onAllocate?.(size);
       data = inflateRawExact(bytes.subarray(dataOffset, dataEnd), size);
       if (data === null) throw corrupt();
@@ -185,7 +208,7 @@ export class ZipArchive {
     const actual = crc32(data);
     if ((record.localFlags & 0x8) === 0) {
       if (actual !== record.localCrc) throw corrupt();
-    } else if (!descriptorMatches(bytes, dataEnd, actual)) {
+    } else if (record.descriptorCrcAt < 0 || u32(bytes, record.descriptorCrcAt) !== actual) {
       throw corrupt();
     }
     return data;
@@ -203,16 +226,35 @@ function publicEntry(record: EntryRecord): ZipEntry {
   });
 }
 
+/** The forms of a data descriptor: signature or not, 32- or 64-bit sizes. */
+const descriptorForms = [
+  { signed: true, wide: false },
+  { signed: true, wide: true },
+  { signed: false, wide: false },
+  { signed: false, wide: true },
+] as const;
+
 /**
- * A data descriptor follows the compressed data: an optional signature, then
- * the CRC-32. Since a CRC-32 may itself equal the signature, the value is
- * accepted in either position.
+ * The data descriptor after an entry's data, within `[at, end)`: where its
+ * CRC-32 lies, or -1 when not even the shortest form fits. The signature is
+ * optional and a CRC-32 may equal it, so every form that fits is tried, and
+ * the first whose sizes are the central directory's is taken; when there is
+ * room for one but none agrees, the sizes differ.
  */
-function descriptorMatches(bytes: Uint8Array, at: number, crc: number): boolean {
-  if (at + 4 > bytes.length) return false;
-  const first = u32(bytes, at);
-  if (first === crc) return true;
-  return first === descriptorSignature && at + 8 <= bytes.length && u32(bytes, at + 4) === crc;
+function descriptorCrcAt(bytes: Uint8Array, at: number, end: number, record: ZipEntry): number {
+  let room = false;
+  for (const { signed, wide } of descriptorForms) {
+    const crcAt = signed ? at + 4 : at;
+    const length = crcAt - at + 4 + (wide ? 16 : 8);
+    if (at + length > end) continue;
+    if (signed && u32(bytes, at) !== descriptorSignature) continue;
+    room = true;
+    const compressedSize = wide ? u64(bytes, crcAt + 4) : u32(bytes, crcAt + 4);
+    const size = wide ? u64(bytes, crcAt + 12) : u32(bytes, crcAt + 8);
+    if (compressedSize === record.compressedSize && size === record.size) return crcAt;
+  }
+  if (room) throw new FormatError(localHeaderMessage + echoedName(record.name));
+  return -1;
 }
 
 function u16(bytes: Uint8Array, at: number): number {
@@ -249,8 +291,10 @@ function findEndRecord(bytes: Uint8Array): number {
 interface DirectoryBounds {
   readonly count: number;
   readonly start: number;
-  /** Where the directory must end: its declared end, within the end records. */
+  /** Where the directory ends as declared, within the end records. */
   readonly end: number;
+  /** Where the end records begin (the ZIP64 one where present), which the directory must reach. */
+  readonly limit: number;
 }
 
 function directoryBounds(bytes: Uint8Array, endAt: number): DirectoryBounds {
@@ -271,9 +315,9 @@ function directoryBounds(bytes: Uint8Array, endAt: number): DirectoryBounds {
     }
   }
   // A count out of range is refused by the caller without looking further.
-  if (count < 1 || count > maxZipEntries) return { count, start: 0, end: 0 };
+  if (count < 1 || count > maxZipEntries) return { count, start: 0, end: 0, limit };
   if (start + size > limit) throw damaged();
-  return { count, start, end: start + size };
+  return { count, start, end: start + size, limit };
 }
 
 function readDirectory(bytes: Uint8Array): EntryRecord[] {
@@ -285,37 +329,91 @@ function readDirectory(bytes: Uint8Array): EntryRecord[] {
     throw new FormatError(entryCountMessage);
   }
   const headers = readCentralHeaders(bytes, bounds);
-  const records: EntryRecord[] = [];
+  const entries: Omit<EntryRecord, "descriptorCrcAt">[] = [];
   const seen = new Set<string>();
   let total = 0;
   for (const header of headers) {
     const { name } = header;
-    const bare = name.endsWith("/") ? name.slice(0, -1) : name;
-    if (!isValidPackagePath(bare) || seen.has(name)) throw new FormatError(badPathMessage + name);
+    const isDirectory = name.endsWith("/");
+    const bare = isDirectory ? name.slice(0, -1) : name;
+    if (!isValidPackagePath(bare) || seen.has(name))
+      throw new FormatError(badPathMessage + echoedName(name));
     seen.add(name);
     if (header.externalAttributes >>> 28 === 0xa) throw new FormatError(symbolicLinkMessage);
     if ((header.flags & 0x1) !== 0 || (header.method !== 0 && header.method !== 8)) {
       throw new FormatError(unsupportedMethodMessage);
     }
     const local = readLocalHeader(bytes, header);
-    if (local === null) throw new FormatError(localHeaderMessage + name);
+    // A directory carries no data: nothing to inflate, at most an empty stream.
+    const carriesData =
+      isDirectory &&
+      (header.size !== 0 || header.compressedSize > (header.method === 8 ? maxDeflatedSize(0) : 0));
+    if (local === null || carriesData) throw new FormatError(localHeaderMessage + echoedName(name));
     total += header.size;
     if (header.size > maxZipEntryBytes || total > maxZipTotalBytes) {
       throw new FormatError(expandedTooLargeMessage);
     }
-    records.push({
+    entries.push({
       name,
-      isDirectory: name.endsWith("/"),
+      isDirectory,
       method: header.method,
       flags: header.flags,
       size: header.size,
       compressedSize: header.compressedSize,
+      localOffset: header.localOffset,
       dataOffset: local.dataOffset,
       localFlags: local.flags,
       localCrc: local.crc,
     });
   }
-  return records;
+  return checkLayout(bytes, entries, bounds, endAt);
+}
+
+/**
+ * The entries' places in the file, checked so that every reader finds the
+ * same data or none: each entry's data (and its data descriptor) ends
+ * before the next local header, or before the central directory for the
+ * last one, so no two entries share bytes (overlapping entries let a small
+ * file expand many times over); a descriptor gives the central directory's
+ * sizes; and the directory reaches the end record directly, which no other
+ * end record encloses in its comment. A reader that takes another end
+ * record would read another directory.
+ */
+function checkLayout(
+  bytes: Uint8Array,
+  entries: readonly Omit<EntryRecord, "descriptorCrcAt">[],
+  bounds: DirectoryBounds,
+  endAt: number,
+): EntryRecord[] {
+  const last = entries[entries.length - 1]!;
+  if (bounds.end !== bounds.limit || enclosingEndRecord(bytes, endAt)) {
+    throw new FormatError(localHeaderMessage + echoedName(last.name));
+  }
+  const byOffset = [...entries.keys()].sort(
+    (a, b) => entries[a]!.localOffset - entries[b]!.localOffset,
+  );
+  const descriptors = new Array<number>(entries.length).fill(-1);
+  for (const [k, i] of byOffset.entries()) {
+    const entry = entries[i]!;
+    const next = byOffset[k + 1];
+    const spanEnd = next === undefined ? bounds.start : entries[next]!.localOffset;
+    const dataEnd = entry.dataOffset + entry.compressedSize;
+    if (dataEnd > spanEnd) throw new FormatError(localHeaderMessage + echoedName(entry.name));
+    if ((entry.localFlags & 0x8) !== 0) {
+      descriptors[i] = descriptorCrcAt(bytes, dataEnd, spanEnd, entry);
+    }
+  }
+  return entries.map((entry, i) => ({ ...entry, descriptorCrcAt: descriptors[i]! }));
+}
+
+/** Whether an end record before the one at `endAt` has a comment that runs to the end of the input. */
+function enclosingEndRecord(bytes: Uint8Array, endAt: number): boolean {
+  const first = Math.max(0, bytes.length - endRecordSize - maxComment);
+  for (let at = endAt - 1; at >= first; at--) {
+    if (bytes[at] !== 0x50 || u32(bytes, at) !== endSignature) continue;
+    if (at + endRecordSize + u16(bytes, at + 20) === bytes.length) return true;
+  }
+  return false;
 }
 
 interface CentralHeader {
@@ -401,7 +499,10 @@ interface LocalHeader {
   readonly crc: number;
 }
 
-/** The local header at the entry's offset, or null when it is missing or names another file. */
+/**
+ * The local header at the entry's offset, or null when it is missing, names
+ * another file, or differs from the directory in method or encryption.
+ */
 function readLocalHeader(bytes: Uint8Array, header: CentralHeader): LocalHeader | null {
   const at = header.localOffset;
   if (at + localHeaderSize > bytes.length || u32(bytes, at) !== localSignature) return null;
@@ -412,9 +513,13 @@ function readLocalHeader(bytes: Uint8Array, header: CentralHeader): LocalHeader 
   for (let i = 0; i < nameLength; i++) {
     if (bytes[nameStart + i] !== header.nameBytes[i]) return null;
   }
+  // A reader that goes by the local headers must find the same method and
+  // the same encryption flag as the directory announces.
+  const flags = u16(bytes, at + 6);
+  if (u16(bytes, at + 8) !== header.method || (flags & 0x1) !== (header.flags & 0x1)) return null;
   return {
     dataOffset: nameStart + nameLength + extraLength,
-    flags: u16(bytes, at + 6),
+    flags,
     crc: u32(bytes, at + 14),
   };
 }

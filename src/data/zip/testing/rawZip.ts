@@ -11,6 +11,8 @@ export interface RawEntry {
   /** The bytes written after the local header, already compressed where the method says so. */
   readonly data: Uint8Array;
   readonly method?: number;
+  /** The local header's method, when it is to differ from the central directory's. */
+  readonly localMethod?: number;
   /** Central flags; the local header copies them unless `localFlags` is given. */
   readonly flags?: number;
   readonly localFlags?: number;
@@ -97,7 +99,7 @@ export function buildRawZip(archive: RawArchive): Uint8Array {
     sink.u32(0x04034b50);
     sink.u16(20);
     sink.u16(entry.localFlags ?? entry.flags ?? 0x800);
-    sink.u16(entry.method ?? 0);
+    sink.u16(entry.localMethod ?? entry.method ?? 0);
     sink.u16(0);
     sink.u16(0x21);
     sink.u32(entry.localCrc ?? entry.crc ?? 0);
