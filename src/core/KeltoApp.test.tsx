@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { ArgumentError, FormatError, StateError, UnsupportedError } from "../data/common/errors";
 import { ResourceBundle } from "../data/resource/resource";
 import { rawResource, resourceText } from "../data/resource/testing/resourceFixture";
 import { sampleBundle, shippedBundle } from "../data/store/testing/storeFixture";
+import { failureText } from "./KeltoApp";
 import { LearningLink, learningLinkMessages } from "./learningLink";
 import { useOptionalNavigator } from "./NavigatorView";
 import { PageFrame } from "./PageFrame";
@@ -106,5 +108,109 @@ describe("the root view over the study store", () => {
     expect(screen.getByTestId("route").textContent).toBe("/courses");
     expect(screen.getByText("页面 /courses")).toBeTruthy();
     await act(() => setup.store.flush());
+  });
+});
+
+// A link typed into the address bar while the app runs arrives as a hash change.
+function typeLink(hash: string) {
+  act(() => {
+    window.location.hash = hash;
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+  });
+}
+
+describe("learning links while the app runs", () => {
+  it("opens the link's page on top of the current one", async () => {
+    const setup = await storeTestSetup();
+    render(<StoreTestApp {...setup} pages={stubPages} route="/courses" bindBackActions />);
+    expect(await landed()).toBe("/courses");
+    typeLink("#/unit?unit=u2");
+    await waitFor(() => expect(screen.getAllByTestId("route").at(-1)?.textContent).toBe("/unit"));
+    expect(setup.store.selectedUnitId).toBe("u2");
+  });
+
+  it("ends on the home page alone when the link switched the resource and then its ids failed", async () => {
+    const setup = await storeTestSetup();
+    render(<StoreTestApp {...setup} pages={stubPages} route="/courses" bindBackActions />);
+    expect(await landed()).toBe("/courses");
+    typeLink("#/knowledge?resource=chinese-seasons-poems&point=gone");
+    expect(await screen.findByText(learningLinkMessages.contentGone)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId("route").textContent).toBe("/"));
+    expect(screen.getByTestId("depth").textContent).toBe("1");
+    expect(setup.store.bundle?.resource.id).toBe("chinese-seasons-poems");
+    await act(() => setup.store.flush());
+  });
+
+  it("refuses a link while a dialog is open, and closing the refusal returns to the dialog", async () => {
+    const setup = await storeTestSetup();
+    function DialogPage() {
+      const navigator = useOptionalNavigator();
+      return (
+        <PageFrame title="对话框页">
+          <button
+            type="button"
+            onClick={() => void navigator?.open(() => <p role="dialog">备份对话框</p>)}
+          >
+            打开对话框
+          </button>
+        </PageFrame>
+      );
+    }
+    render(
+      <StoreTestApp
+        {...setup}
+        pages={{ ...stubPages, "/settings": () => <DialogPage /> }}
+        route="/settings"
+        bindBackActions
+      />,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "打开对话框" }));
+    typeLink("#/unit?unit=u2");
+    expect(await screen.findByText(learningLinkMessages.refused)).toBeTruthy();
+    expect(setup.store.selectedUnitId).not.toBe("u2");
+    fireEvent.click(screen.getByRole("button", { name: "返回继续当前任务" }));
+    await waitFor(() => expect(screen.queryByText(learningLinkMessages.refused)).toBeNull());
+    expect(screen.getByRole("dialog").textContent).toBe("备份对话框");
+  });
+});
+
+describe("the frame's banners", () => {
+  it("shows a failed save with 重试 on every page until a save succeeds", async () => {
+    const setup = await storeTestSetup();
+    render(<StoreTestApp {...setup} pages={stubPages} route="/courses" />);
+    expect(await landed()).toBe("/courses");
+    setup.device.faults.write = () => true;
+    await act(async () => {
+      setup.store.markLearned("u1_1_1");
+      await setup.store.flush();
+    });
+    const error = setup.store.saveError;
+    expect(error).not.toBeNull();
+    expect(screen.getByText(error!)).toBeTruthy();
+    setup.device.faults.write = () => false;
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "重试" }));
+      await setup.store.flush();
+    });
+    expect(setup.store.saveError).toBeNull();
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
+  });
+});
+
+describe("failure texts", () => {
+  it.each([
+    new FormatError("链接中的学习内容已不可用，已返回这份资源首页。"),
+    new StateError("正在切换资源，请稍后再试。"),
+    new ArgumentError("资源 ID 不能为空。"),
+    new UnsupportedError("当前环境无法打开这份资源。"),
+  ])("shows %s without its kind's head", (error) => {
+    expect(failureText(error)).toBe(error.message);
+    expect(String(error)).toBe(`${error.head}${error.message}`);
+  });
+
+  it("never shows an engine's English message", () => {
+    expect(failureText(new TypeError("Cannot read properties of undefined"))).toBe(
+      "操作未能完成，请重试。",
+    );
   });
 });

@@ -10,7 +10,6 @@
 //
 // Test code only; never imported by the application.
 
-import type { ReactNode } from "react";
 import type { DeviceSetup } from "../../data/repository/testing/deviceRepositoryTesting";
 import type { ResourceBundle } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
@@ -39,7 +38,8 @@ export interface StoreTestAppProps {
   platform?: StudyClockPlatform;
   /** The learner's font scale of the screen box; the store's by default. */
   fontScale?: number;
-  children?: ReactNode;
+  /** Binds the document's history, Escape and back button (for tests of links typed in); off by default. */
+  bindBackActions?: boolean;
 }
 
 export function StoreTestApp({
@@ -50,6 +50,7 @@ export function StoreTestApp({
   link = null,
   platform,
   fontScale,
+  bindBackActions = false,
 }: StoreTestAppProps) {
   return (
     <AppTheme>
@@ -60,7 +61,7 @@ export function StoreTestApp({
           pages={pages}
           screen={screen}
           link={link}
-          bindBackActions={false}
+          bindBackActions={bindBackActions}
           platform={platform}
         />
       </AppViewport>
