@@ -111,6 +111,20 @@ describe("the root view over the study store", () => {
   });
 });
 
+function DialogPage() {
+  const navigator = useOptionalNavigator();
+  return (
+    <PageFrame title="对话框页">
+      <button
+        type="button"
+        onClick={() => void navigator?.open(() => <p role="dialog">备份对话框</p>)}
+      >
+        打开对话框
+      </button>
+    </PageFrame>
+  );
+}
+
 // A link typed into the address bar while the app runs arrives as a hash change.
 function typeLink(hash: string) {
   act(() => {
@@ -143,19 +157,6 @@ describe("learning links while the app runs", () => {
 
   it("refuses a link while a dialog is open, and closing the refusal returns to the dialog", async () => {
     const setup = await storeTestSetup();
-    function DialogPage() {
-      const navigator = useOptionalNavigator();
-      return (
-        <PageFrame title="对话框页">
-          <button
-            type="button"
-            onClick={() => void navigator?.open(() => <p role="dialog">备份对话框</p>)}
-          >
-            打开对话框
-          </button>
-        </PageFrame>
-      );
-    }
     render(
       <StoreTestApp
         {...setup}
