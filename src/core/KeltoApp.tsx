@@ -28,6 +28,8 @@ import {
 import { errorMessage } from "../data/common/errors";
 import type { DemoStore } from "../data/store/demoStore";
 import type { StudyClockPlatform } from "../data/store/studyTime";
+import { systemClock } from "../platform/clock";
+import { ManualLifecycle } from "../platform/lifecycle";
 import { DemoScope } from "./demoScope";
 import { FrameBanners } from "./FrameBanners";
 import { IncomingLinkPage } from "./IncomingLinkPage";
@@ -202,7 +204,7 @@ export function KeltoApp({
     (store.updatingResource ? rootViewTexts.updatingResource : rootViewTexts.restoring);
 
   return (
-    <DemoScope store={scopeStore(store)} platform={platform}>
+    <DemoScope store={scopeStore(store)} platform={scopePlatform(store, platform)}>
       <ShellStatusContext.Provider value={status}>
         <FrameBannersContext.Provider value={<FrameBanners />}>
           {effectiveReady ? (
@@ -234,10 +236,25 @@ export function KeltoApp({
   );
 }
 
+type ScopeProps = Parameters<typeof DemoScope>[0];
+
 // Until the study clock's members reach the store, the scope gets the store
-// as it is; the scope reads only what the store offers.
-function scopeStore(store: ShellStore): Parameters<typeof DemoScope>[0]["store"] {
-  return store as unknown as Parameters<typeof DemoScope>[0]["store"];
+// as it is, and its clock runs on timers that never fire and a lifecycle that
+// never changes, so it asks nothing of the store that the store lacks.
+function scopeStore(store: ShellStore): ScopeProps["store"] {
+  return store as unknown as ScopeProps["store"];
+}
+
+const inertTimers = { setTimeout: () => () => {}, setInterval: () => () => {} };
+let inertPlatform: StudyClockPlatform | undefined;
+
+function scopePlatform(
+  store: ShellStore,
+  platform: StudyClockPlatform | undefined,
+): StudyClockPlatform | undefined {
+  if (typeof (store as { hasOpenExam?: unknown }).hasOpenExam === "function") return platform;
+  inertPlatform ??= { clock: systemClock, timers: inertTimers, lifecycle: new ManualLifecycle() };
+  return inertPlatform;
 }
 
 interface RootNavigatorProps {
