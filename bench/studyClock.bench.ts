@@ -1,47 +1,62 @@
-// One tick of the study clock while a self-test is open on its answer page:
+// One tick of the store scope's study clock while a self-test is open on its
+// answer page, over the real study store with the bundled sample resource
+// (圆柱与圆锥) on the device repository over the in-memory platform twins:
 // the tick counts one second on the study page, notifies the store, and each
 // subscribed view re-reads its snapshot as `useSyncExternalStore` does (the
-// version, then what the page shows: the day's total). Every 30th tick also
-// queues a save. The host is the study-time stand-in with a year of stored
-// days, so this measures the clock's own share of a tick, not the rendering
-// or the store's save.
+// version, then what the answer page shows: the elapsed time, the answered
+// count and the day's total). Every 30th tick also queues a save of the whole progress
+// map, which the bench waits for, so its cost is spread over the ticks. The
+// learner has a year of stored study days.
 
 import { bench, describe } from "vitest";
 import { DateTime, studyDay } from "../src/data/common/dateTime";
+import { copyJson, type JsonValue } from "../src/data/common/json";
 import { StudyClock } from "../src/data/store/studyTime";
-import { StudyTimeTestHost } from "../src/data/store/testing/studyTimeHost";
+import { loadedStore, sampleDevice } from "../src/data/store/testing/storeFixture";
 import { FakeClock } from "../src/platform/clock";
 import { ManualLifecycle } from "../src/platform/lifecycle";
 
 const start = DateTime.local(2024, 5, 6, 9);
 
-function openSelfTest(subscribers: number) {
+async function openSelfTestScope(subscribers: number) {
+  const { store } = await loadedStore(sampleDevice());
+  const days = new Map<string, JsonValue>();
+  for (let i = 365; i >= 1; i--) days.set(studyDay(start.addDays(-i)), 1200);
+  const progress = copyJson(store.exportProgress());
+  progress.set("studySecondsByDay", days);
+  store._restore(progress);
+  store.startExam();
+  await store.flush();
+  store.setStudyPageVisible(true);
+
   const timers = new FakeClock(start.epochMillis);
-  const host = new StudyTimeTestHost();
-  for (let i = 365; i >= 1; i--) host.studySecondsByDay.set(studyDay(start.addDays(-i)), 1200);
-  host.studyPageVisible = true;
-  host.examOpen = true;
   // Summed so that the reads cannot be skipped.
   let reads = 0;
   for (let i = 0; i < subscribers; i++) {
     let seen = -1;
-    host.subscribe(() => {
-      if (host.version === seen) return;
-      seen = host.version;
-      reads += host.studySecondsByDay.get(studyDay(DateTime.now(timers))) ?? 0;
+    store.subscribe(() => {
+      if (store.version === seen) return;
+      seen = store.version;
+      reads += store.examElapsedSeconds + (store.examSession?.answeredCount ?? 0);
+      reads += store.studySecondsByDay.get(studyDay(DateTime.now(timers))) ?? 0;
     });
   }
-  new StudyClock(host, { clock: timers, timers, lifecycle: new ManualLifecycle() }).start();
-  return { timers, host, reads: () => reads };
+  new StudyClock(store, { clock: timers, timers, lifecycle: new ManualLifecycle() }).start();
+  if (!store.hasOpenExam()) throw new Error("no open self-test");
+  return { timers, store, reads: () => reads };
 }
 
-describe("study clock tick during an open self-test", () => {
+describe("store scope tick during an open self-test, sample resource", async () => {
   for (const subscribers of [1, 20]) {
-    const { timers, host } = openSelfTest(subscribers);
-    bench(`one tick, ${subscribers} subscribed view(s)`, () => {
+    const { timers, store } = await openSelfTestScope(subscribers);
+    let ticks = 0;
+    bench(`one tick, ${subscribers} subscribed view(s)`, async () => {
       timers.advance(1000);
-      // The stand-in keeps a copy of every save; only the latest matters here.
-      if (host.saves.length > 100) host.saves.length = 0;
+      ticks += 1;
+      if (ticks % 30 === 0) {
+        await store.flush();
+        if (store.saveError !== null) throw new Error(store.saveError);
+      }
     });
   }
 });

@@ -3,7 +3,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../data/common/dateTime";
-import { StudyTimeTestHost } from "../data/store/testing/studyTimeHost";
+import type { DemoStore } from "../data/store/demoStore";
+import { loadedStore, sampleDevice, storedProgress } from "../data/store/testing/storeFixture";
 import { FakeClock } from "../platform/clock";
 import { ManualLifecycle } from "../platform/lifecycle";
 import { DemoScope, useDemoStore } from "./demoScope";
@@ -19,40 +20,42 @@ function platform() {
 }
 
 let renders = 0;
+let seenStore: DemoStore | null = null;
 
 function SavedDays() {
   const store = useDemoStore();
+  seenStore = store;
   renders += 1;
   return (
     <>
-      <p>{`${store.studySecondsByDay.size} 天`}</p>
+      <p>{`${store.learnedIds.size} 个已学`}</p>
       <p>{`第 ${store.version} 次`}</p>
     </>
   );
 }
 
 describe("DemoScope", () => {
-  it("re-renders a page that reads the store on each notification", () => {
-    const store = new StudyTimeTestHost();
+  it("hands the store to a page and re-renders it on each notification", async () => {
+    const { store } = await loadedStore(sampleDevice());
     renders = 0;
     render(
       <DemoScope store={store} platform={platform()}>
         <SavedDays />
       </DemoScope>,
     );
-    expect(screen.getByText("0 天")).toBeTruthy();
+    expect(seenStore).toBe(store);
+    expect(screen.getByText("0 个已学")).toBeTruthy();
     const before = renders;
-    act(() => {
-      store.studySecondsByDay.set("2024-05-06", 12);
-      store._notify();
-    });
-    expect(screen.getByText("1 天")).toBeTruthy();
+    act(() => store.markLearned("u1_1_1"));
+    expect(screen.getByText("1 个已学")).toBeTruthy();
     expect(renders).toBe(before + 1);
+    await act(() => store.flush());
   });
 
-  it("runs one study clock under StrictMode, ticks a self-test through to the page and stops on unmount", () => {
-    const store = new StudyTimeTestHost();
-    store.studyPageVisible = true;
+  it("runs one study clock under StrictMode, ticks a self-test through to the page and saves on unmount", async () => {
+    const device = sampleDevice();
+    const { store } = await loadedStore(device);
+    store.setStudyPageVisible(true);
     const p = platform();
     const view = render(
       <StrictMode>
@@ -62,15 +65,20 @@ describe("DemoScope", () => {
       </StrictMode>,
     );
     expect(p.timers.pendingCount).toBe(1);
-    store.examOpen = true;
+    act(() => store.startExam());
+    expect(store.hasOpenExam()).toBe(true);
+    const start = store.version;
     for (const tick of [1, 2, 3]) {
       act(() => p.timers.advance(1000));
-      expect(screen.getByText(`第 ${tick} 次`)).toBeTruthy();
+      expect(screen.getByText(`第 ${start + tick} 次`)).toBeTruthy();
     }
     expect(store.studySecondsByDay.get("2024-05-06")).toBe(3);
     view.unmount();
     expect(p.timers.pendingCount).toBe(0);
-    expect(store.saves).toHaveLength(1);
+    expect(store.pendingStudySeconds).toBe(0);
+    await store.flush();
+    const saved = (await storedProgress(device, store.resourceInfo.id))?.get("studySecondsByDay");
+    expect(saved).toEqual(new Map([["2024-05-06", 3]]));
   });
 
   it("refuses a page outside a scope with a programming error", () => {

@@ -13,19 +13,12 @@ import {
   useEffect,
   useSyncExternalStore,
 } from "react";
-import { StudyClock, type StudyClockPlatform, type StudyTimeHost } from "../data/store/studyTime";
+import type { DemoStore } from "../data/store/demoStore";
+import { StudyClock, type StudyClockPlatform } from "../data/store/studyTime";
 import { systemClock, systemTimers } from "../platform/clock";
 import { browserLifecycle } from "../platform/lifecycle";
 
-/** What the scope needs of the study store. */
-export interface ScopeStore extends StudyTimeHost {
-  /** Calls the listener after every notification; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void;
-  /** Raised by every notification. */
-  readonly version: number;
-}
-
-const StoreContext = createContext<ScopeStore | null>(null);
+const StoreContext = createContext<DemoStore | null>(null);
 
 let browserPlatform: StudyClockPlatform | undefined;
 
@@ -41,7 +34,7 @@ function defaultPlatform(): StudyClockPlatform {
 }
 
 export interface DemoScopeProps {
-  store: ScopeStore;
+  store: DemoStore;
   children?: ReactNode;
   /**
    * The clock, timers and lifecycle that the study clock runs on; the
@@ -67,7 +60,7 @@ export function DemoScope({ store, children, platform }: DemoScopeProps) {
  * on every notification of the store.
  * @throws Error when no `DemoScope` encloses the caller (a programming error)
  */
-export function useDemoStore(): ScopeStore {
+export function useDemoStore(): DemoStore {
   const store = useContext(StoreContext);
   if (store === null) {
     throw new Error("useDemoStore() was called outside a <DemoScope>.");

@@ -6,6 +6,12 @@
 // cache) and `freeze`; `pageshow` and `resume` bring the page back when it is
 // visible. Focus loss is not a state of its own: a click into another desktop
 // window must not pause a video or end a study session.
+//
+// Inside the iOS and Android shells the web view's visibility events are not
+// reliable when the app goes to the background, so the native app's pause and
+// resume (Capacitor's App plugin) move the state as well.
+
+import { platformName } from "./platformName";
 
 export type LifecycleState = "resumed" | "hidden";
 
@@ -44,7 +50,7 @@ class LifecycleSource {
 export class BrowserLifecycle extends LifecycleSource implements AppLifecycle {
   private readonly _dispose: () => void;
 
-  constructor(doc: Document = document, win: Window = window) {
+  constructor(doc: Document = document, win: Window = window, native = platformName() !== "web") {
     const visibleState = (): LifecycleState =>
       doc.visibilityState === "hidden" ? "hidden" : "resumed";
     super(visibleState());
@@ -55,7 +61,9 @@ export class BrowserLifecycle extends LifecycleSource implements AppLifecycle {
     doc.addEventListener("resume", onVisibility);
     win.addEventListener("pagehide", onHide);
     win.addEventListener("pageshow", onVisibility);
+    const stopNative = native ? listenToNativeApp(onHide, () => this.change("resumed")) : () => {};
     this._dispose = () => {
+      stopNative();
       doc.removeEventListener("visibilitychange", onVisibility);
       doc.removeEventListener("freeze", onHide);
       doc.removeEventListener("resume", onVisibility);
@@ -68,6 +76,27 @@ export class BrowserLifecycle extends LifecycleSource implements AppLifecycle {
   dispose(): void {
     this._dispose();
   }
+}
+
+/** Follows the native app's pause and resume; returns the function that stops it. */
+function listenToNativeApp(onPause: () => void, onResume: () => void): () => void {
+  let stopped = false;
+  const removers: (() => void)[] = [];
+  // Loaded on demand: the web build never needs the plugin's code.
+  void import("@capacitor/app").then(async ({ App }) => {
+    const listeners = await Promise.all([
+      App.addListener("pause", onPause),
+      App.addListener("resume", onResume),
+    ]);
+    for (const listener of listeners) {
+      if (stopped) void listener.remove();
+      else removers.push(() => void listener.remove());
+    }
+  });
+  return () => {
+    stopped = true;
+    for (const remove of removers) remove();
+  };
 }
 
 let shared: BrowserLifecycle | undefined;

@@ -2,6 +2,7 @@
 // importing resources, resetting, the guarded operation and disposing.
 
 import { describe, expect, it } from "vitest";
+import { DateTime } from "../common/dateTime";
 import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../common/json";
 import { failureText } from "../common/testing/testFailures";
 import { applicationStateKey, bundledCatalogueKey } from "../repository/deviceRepository";
@@ -13,6 +14,7 @@ import type { DemoStore } from "./demoStore";
 import {
   countNotifications,
   deferred,
+  deviceWrites,
   keyValueWrites,
   loadedStore,
   progressText,
@@ -538,9 +540,15 @@ describe("resetting and the guarded operation", () => {
 });
 
 // Each column of the guard table: what every operation of the store does
-// while the store is busy, while it switches resources and before it loaded.
+// while the store is busy, while it switches resources, before it loaded and
+// in a design preview.
 describe("guards", () => {
   type Outcome = "ignored" | "runs" | string;
+
+  // Study time counts only with a study page on top, which each column sets first.
+  const studyNow = DateTime.local(2024, 6, 1, 9);
+  const recordStudySeconds = (s: DemoStore) => s.recordStudySeconds(5, studyNow);
+  const preparePreview = (s: DemoStore) => s.preparePreview("K06");
 
   const learningActions: [string, (store: DemoStore) => void][] = [
     ["selectUnit", (s) => s.selectUnit("u2")],
@@ -571,11 +579,14 @@ describe("guards", () => {
 
   it("while busy", async () => {
     const { store } = await loadedStore(sampleDevice());
+    store.setStudyPageVisible(true);
     const release = holdBusy(store);
     const table: [string, (store: DemoStore) => unknown, Outcome][] = [
       ...learningActions.map(
         ([name, run]) => [name, run, "ignored"] as [string, typeof run, Outcome],
       ),
+      ["recordStudySeconds", recordStudySeconds, "ignored"],
+      ["preparePreview", preparePreview, "ignored"],
       ["selectResource", (s) => s.selectResource(poemsId), "Bad state: 正在恢复学习记录，请稍候。"],
       [
         "importResource",
@@ -599,6 +610,9 @@ describe("guards", () => {
   it("while switching resources", async () => {
     const table: [string, (store: DemoStore) => unknown, Outcome][] = [
       ...learningActions.map(([name, run]) => [name, run, "runs"] as [string, typeof run, Outcome]),
+      ["recordStudySeconds", recordStudySeconds, "ignored"],
+      // Its snapshot would be the old resource's progress.
+      ["preparePreview", preparePreview, "ignored"],
       ["selectResource", (s) => s.selectResource(poemsId), "Bad state: 正在切换资源，请稍候。"],
       ["importResource", (s) => s.importResource(importText("x-2")), "runs"],
       ["resetDemo", (s) => s.resetDemo(), "runs"],
@@ -613,6 +627,7 @@ describe("guards", () => {
     for (const [name, run] of table) {
       // Each row against a switch of its own that has only just started.
       const { store } = await loadedStore(sampleDevice());
+      store.setStudyPageVisible(true);
       const switching = store.selectResource(poemsId);
       seen.push([name, await outcome(store, run)]);
       await switching;
@@ -632,18 +647,67 @@ describe("guards", () => {
             name.startsWith("set") || name === "recordVideoPosition" ? "no failure" : notLoaded,
           ] as [string, typeof run, string],
       ),
+      ["recordStudySeconds", recordStudySeconds, "no failure"],
+      ["preparePreview", preparePreview, "no failure"],
       ["selectResource", (s) => s.selectResource(poemsId), notLoaded],
       ["resetDemo", (s) => s.resetDemo(), notLoaded],
       ["retrySave", (s) => s.retrySave(), notLoaded],
       ["importResource", (s) => s.importResource(importText("x-3")), "no failure"],
     ];
     const { store } = storeOver(sampleDevice().open());
+    store.setStudyPageVisible(true);
     const seen: [string, string][] = [];
     for (const [name, run] of table) {
       seen.push([name, await failureText(async () => run(store))]);
     }
     expect(seen).toEqual(table.map(([name, , expected]) => [name, expected]));
     expect(store.resources.map((bundle) => bundle.resource.id)).toEqual(["x-3"]);
+    expect([store.studySecondsByDay.size, store.previewCode]).toEqual([0, null]);
+  });
+
+  it("in a design preview, learning runs on the sample data and nothing is saved", async () => {
+    const device = sampleDevice();
+    const { store } = await loadedStore(device);
+    store.setStudyPageVisible(true);
+    store.preparePreview("K03");
+    const table: [string, (store: DemoStore) => unknown, Outcome][] = [
+      ...learningActions.map(
+        ([name, run]) =>
+          [name, run, name === "recordVideoPosition" ? "ignored" : "runs"] as [
+            string,
+            typeof run,
+            Outcome,
+          ],
+      ),
+      ["recordStudySeconds", recordStudySeconds, "ignored"],
+      ["preparePreview", preparePreview, "runs"],
+      [
+        "selectResource",
+        (s) => s.selectResource(poemsId),
+        "Bad state: 请先返回正常学习，再切换资源。",
+      ],
+      ["retrySave", (s) => s.retrySave(), "ignored"],
+      [
+        "_transferOperation",
+        (s) => s._transferOperation("y", async () => {}),
+        "Bad state: 请在正常学习状态下操作，等待当前操作完成。",
+      ],
+    ];
+    const seen: [string, Outcome][] = [];
+    const writes = await deviceWrites(device, async () => {
+      for (const [name, run] of table) seen.push([name, await outcome(store, run)]);
+      await store.flush();
+    });
+    expect(seen).toEqual(table.map(([name, , expected]) => [name, expected]));
+    expect(writes).toEqual([]);
+    expect(store.previewCode).toBe("K06");
+
+    // The store does not look at the preview when importing (the picker stays closed meanwhile).
+    expect(await outcome(store, (s) => s.importResource(importText("x-4")))).toBe("runs");
+    // Resetting ends the preview, then resets and saves.
+    await store.resetDemo();
+    expect(store.previewCode).toBeNull();
+    expect((await storedProgress(device, sampleId))?.get("learnedIds")).toEqual([]);
   });
 
   it("in a resource preview, switching is refused", async () => {

@@ -8,9 +8,11 @@
 // The store is a facade. Its state and the steps that end every change
 // (notify, save through the one save chain, reset, restore) live in
 // `StoreCore`; the learning operations live in groups that each own one area
-// and see the core only through `LearningHost`: selection and bookmark,
-// card study, practice and the mistake book. Loading, switching, importing
-// and the guarded operation are commands of their own files.
+// and see the core only through a narrow host interface: selection and
+// bookmark, card study, practice and the mistake book, the self-test and its
+// exam records, continue learning, study time, the daily reminder, the
+// design preview. Loading, switching,
+// importing and the guarded operation are commands of their own files.
 //
 // Storage: the store writes only through its repository (see storeCore.ts
 // for what a save writes), one write after another on its save chain.
@@ -21,6 +23,8 @@ import {
   createLocalNotifications,
   type LocalNotifications,
 } from "../../platform/localNotifications";
+import type { PlatformName } from "../../platform/platformName";
+import type { DateTime } from "../common/dateTime";
 import { StateError } from "../common/errors";
 import type { JsonObject } from "../common/json";
 import type { MediaStorage } from "../media/mediaStorage";
@@ -41,6 +45,7 @@ import type {
 } from "../resource/resource";
 import type { ResourceArchive } from "../versions/resourceVersions";
 import { CardActions } from "./cardActions";
+import { DesignPreview } from "./designPreview";
 import { DeviceLocalReminders } from "./deviceLocalReminders";
 import { clamp, maxFontScale, minFontScale, playbackSpeeds } from "./deviceSettings";
 import { ExamActions } from "./examActions";
@@ -49,12 +54,14 @@ import { importResource } from "./importResource";
 import type { CardStudyMode } from "./learnerState";
 import { loadStore } from "./loadStore";
 import { PracticeActions, toggleOption } from "./practiceActions";
+import { ReminderActions } from "./reminderActions";
 import { resourceHistory } from "./resourceHistory";
 import { ResourceLearningActions } from "./resourceLearningActions";
 import { type RememberOptions, SelectionActions } from "./selectionActions";
 import { StoreCore } from "./storeCore";
 import { StoreExamRecordHost } from "./storeExamRecordHost";
 import { restoringMessage } from "./storeMessages";
+import { type StudyClockHost, StudyTimeActions } from "./studyTime";
 import { switchResource } from "./switchResource";
 import { transferOperation } from "./transferOperation";
 
@@ -67,9 +74,11 @@ export interface DemoStoreOptions {
   haptics?: Haptics;
   /** The wall clock of run start times; the system clock when absent. */
   clock?: Clock;
+  /** The platform the app runs on (the daily reminder exists only on iOS and Android); detected when absent. */
+  platformName?: PlatformName;
 }
 
-export class DemoStore {
+export class DemoStore implements StudyClockHost {
   readonly #core: StoreCore;
   readonly #selection: SelectionActions;
   readonly #cards: CardActions;
@@ -79,12 +88,22 @@ export class DemoStore {
   readonly #resourceLearning: ResourceLearningActions;
 
   constructor(repository: StudyRepository, options: DemoStoreOptions = {}) {
+    const clock = options.clock ?? systemClock;
     this.#core = new StoreCore({
       repository,
       isResourcePreview: options.isResourcePreview ?? false,
-      clock: options.clock ?? systemClock,
+      clock,
       haptics: options.haptics ?? createHaptics(),
-      reminders: new DeviceLocalReminders(options.notifications ?? createLocalNotifications()),
+      reminders: new DeviceLocalReminders(options.notifications ?? createLocalNotifications(), {
+        platform: options.platformName,
+        clock,
+      }),
+    });
+    this.#studyTime = new StudyTimeActions(this.#core);
+    this.#reminder = new ReminderActions(this.#core);
+    this.#preview = new DesignPreview(this.#core, {
+      startCards: () => this.startCards(),
+      startExam: () => this.startExam(),
     });
     this.#selection = new SelectionActions(this.#core);
     this.#cards = new CardActions(this.#core, this.#selection);
@@ -349,16 +368,6 @@ export class DemoStore {
     await core.flush();
   }
 
-  /** Leaves a design preview and puts the learner's own progress back; saves nothing. */
-  endPreview(): void {
-    const core = this.#core;
-    const snapshot = core.previewSnapshot;
-    core.previewCode = null;
-    core.previewSnapshot = null;
-    if (snapshot !== null) core.restore(snapshot);
-    core.notify();
-  }
-
   /** Waits until no save is queued any more; then read `saveError`. */
   flush(): Promise<void> {
     return this.#core.flush();
@@ -442,6 +451,82 @@ export class DemoStore {
     if (core.busy) return;
     core.settings.hapticsEnabled = enabled;
     core.changed();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Study time (counted by the study clock of the store scope)
+
+  readonly #studyTime: StudyTimeActions;
+
+  /**
+   * Adds foreground study time to the local day of `time`; ignored unless
+   * the store is loaded and in normal learning with a study page on top.
+   * Saves once 30 seconds are pending; no notification.
+   */
+  recordStudySeconds(seconds: number, time: DateTime): void {
+    this.#studyTime.recordStudySeconds(seconds, time);
+  }
+  /** Queues a save of pending study time (in a design preview only drops it). */
+  flushActivity(): void {
+    this.#studyTime.flushActivity();
+  }
+  /** Whether a study page is on top; leaving one saves its pending time first. */
+  setStudyPageVisible(flag: boolean): void {
+    this.#studyTime.setStudyPageVisible(flag);
+  }
+  /** A self-test run is open and not completed: the scope redraws it every second. */
+  hasOpenExam(): boolean {
+    const session = this.#core.learner.examSession;
+    return session !== null && !session.completed;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Daily reminder (no error leaves these; the settings page reads `reminderError`)
+
+  readonly #reminder: ReminderActions;
+
+  /** The reminder's time as "HH:MM". */
+  get reminderTime(): string {
+    return this.#reminder.reminderTime;
+  }
+  /** Registers an enabled reminder again at start-up and on resume; switches it off when that fails. */
+  reconcileReminder(): Promise<void> {
+    return this.#reminder.reconcileReminder();
+  }
+  /** Switches the reminder on (asking for the permission) or off; the setting follows only a success. */
+  setReminderEnabled(on: boolean): Promise<void> {
+    return this.#reminder.setReminderEnabled(on);
+  }
+  /** Stores a new time of day, registering the reminder at it first when it is on. */
+  setReminderTime(hour: number, minute: number): Promise<void> {
+    return this.#reminder.setReminderTime(hour, minute);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Design preview (sample data on the 24 main screens; nothing is saved meanwhile)
+
+  readonly #preview: DesignPreview;
+
+  /** Whether the active resource enables the design preview. */
+  get canPreview(): boolean {
+    return this.#preview.canPreview;
+  }
+  /** Enters the preview of a screen code, or moves to it; ignored while busy, switching or unloaded. */
+  preparePreview(code: string): void {
+    this.#preview.preparePreview(code);
+  }
+  /**
+   * Leaves a design preview and gives back the learner's own state; saves nothing.
+   * @throws the restore's error, leaving the preview active
+   */
+  endPreview(): void {
+    this.#preview.endPreview();
+  }
+  _configurePreview(code: string): void {
+    this.#preview._configurePreview(code);
+  }
+  _seedDemo(): void {
+    this.#preview._seedDemo();
   }
 
   // ---------------------------------------------------------------------------

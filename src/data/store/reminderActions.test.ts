@@ -5,46 +5,59 @@ import {
 } from "../../platform/localNotifications";
 import type { PlatformName } from "../../platform/platformName";
 import { DeviceLocalReminders } from "./deviceLocalReminders";
-import { ReminderActions, type ReminderHost } from "./reminderActions";
+import { DeviceSettings } from "./deviceSettings";
+import { ReminderActions, type ReminderHost, type ReminderSettings } from "./reminderActions";
 
 const permissionMessage = "通知权限未开启。请在系统设置中允许通知后重试。";
 
 /**
  * The store's side of the reminder, as far as the actions see it. `events`
  * logs every notification (with the busy flag at that moment) and every save
- * (`_changed`, which also notifies) with the setting it would write.
+ * (`changed`, which also notifies) with the setting it would write.
  */
 class Host implements ReminderHost {
   loaded = true;
   busy = false;
   previewCode: string | null = null;
   isResourcePreview = false;
-  reminderEnabled = false;
-  reminderHour = 20;
-  reminderMinute = 0;
+  readonly settings = new DeviceSettings();
   reminderBusy = false;
   reminderError: string | null = null;
   readonly events: string[] = [];
 
   constructor(readonly reminders: DeviceLocalReminders) {}
 
-  _notify(): void {
+  notify(): void {
     this.events.push(this.reminderBusy ? "notify busy" : "notify");
   }
 
-  _changed(): void {
-    const time = `${this.reminderHour}:${String(this.reminderMinute).padStart(2, "0")}`;
-    this.events.push(`save ${this.reminderEnabled ? "on" : "off"} ${time}`);
+  changed(): void {
+    const { reminderEnabled, reminderHour, reminderMinute } = this.settings;
+    const time = `${reminderHour}:${String(reminderMinute).padStart(2, "0")}`;
+    this.events.push(`save ${reminderEnabled ? "on" : "off"} ${time}`);
   }
 }
 
+type HostState = Partial<
+  Pick<
+    Host,
+    "loaded" | "busy" | "previewCode" | "isResourcePreview" | "reminderBusy" | "reminderError"
+  >
+> &
+  Partial<ReminderSettings>;
+
+const reminderSettings = new Set<string>(["reminderEnabled", "reminderHour", "reminderMinute"]);
+
 function setup(
-  state: Partial<Host> = {},
+  state: HostState = {},
   options: MemoryLocalNotificationsOptions = {},
   platform: PlatformName = "android",
 ) {
   const service = new MemoryLocalNotifications(options);
-  const host = Object.assign(new Host(new DeviceLocalReminders(service, { platform })), state);
+  const host = new Host(new DeviceLocalReminders(service, { platform }));
+  for (const [key, value] of Object.entries(state)) {
+    Object.assign(reminderSettings.has(key) ? host.settings : host, { [key]: value });
+  }
   return { service, host, actions: new ReminderActions(host) };
 }
 
@@ -94,7 +107,7 @@ describe("switching the reminder", () => {
     const { host, actions } = setup({}, options, platform);
     await actions.setReminderEnabled(true);
     expect(host.events).toEqual(["notify busy", "notify"]);
-    expect(host.reminderEnabled).toBe(false);
+    expect(host.settings.reminderEnabled).toBe(false);
     expect(host.reminderError).toBe(message);
   });
 });
@@ -109,7 +122,11 @@ describe("changing the time", () => {
     const { service, host, actions } = setup({ reminderEnabled: true });
     await actions.setReminderTime(hour, minute);
     expect(host.events).toEqual([]);
-    expect([host.reminderHour, host.reminderMinute, host.reminderBusy]).toEqual([20, 0, false]);
+    expect([host.settings.reminderHour, host.settings.reminderMinute, host.reminderBusy]).toEqual([
+      20,
+      0,
+      false,
+    ]);
     expect(service.initializeCalls).toBe(0);
   });
 
@@ -159,7 +176,7 @@ describe("reconciling on start and resume", () => {
     await actions.reconcileReminder();
     // Busy is set without a notification; the save notifies while it still holds.
     expect(host.events).toEqual(["save off 20:00", "notify"]);
-    expect(host.reminderEnabled).toBe(false);
+    expect(host.settings.reminderEnabled).toBe(false);
     expect(host.reminderError).toBe(message);
     expect(service.permissionRequests).toBe(0);
   });
@@ -167,7 +184,7 @@ describe("reconciling on start and resume", () => {
 
 describe("guards", () => {
   // Whether reconciling, switching on and changing the time run in each state.
-  it.each<[string, Partial<Host>, [boolean, boolean, boolean]]>([
+  it.each<[string, HostState, [boolean, boolean, boolean]]>([
     ["before the first load", { loaded: false }, [false, true, true]],
     ["during a store operation", { busy: true }, [true, false, false]],
     ["during another reminder operation", { reminderBusy: true }, [false, false, false]],

@@ -1,10 +1,10 @@
 // The study store's daily-reminder operations: switching the reminder on and
 // off, changing its time, and registering it again at start-up and on every
 // return to the foreground. The store delegates to `ReminderActions` through
-// the narrow `ReminderHost`; this module stores nothing itself: the setting
-// (`reminderEnabled`, `reminderHour`, `reminderMinute`) is saved with the
-// store's device settings by the host's `_changed`, and the registration is
-// the system's.
+// the narrow `ReminderHost`, which the store's core implements; this module
+// stores nothing itself: the setting (`reminderEnabled`, `reminderHour`,
+// `reminderMinute` of the device settings) is saved with the store's next
+// save, queued by the host's `changed`, and the registration is the system's.
 //
 // Invariants: `reminderBusy` admits one reminder operation at a time and is
 // set before the first await, so a second call meanwhile does nothing; every
@@ -15,20 +15,29 @@
 
 import { AppError } from "../common/errors";
 import { type DeviceLocalReminders, isReminderTime } from "./deviceLocalReminders";
+import type { DeviceSettings } from "./deviceSettings";
 
+/** The reminder's own settings among the device settings. */
+export type ReminderSettings = Pick<
+  DeviceSettings,
+  "reminderEnabled" | "reminderHour" | "reminderMinute"
+>;
+
+/** What the reminder operations read and change of the study store. */
 export interface ReminderHost {
   readonly loaded: boolean;
   readonly busy: boolean;
   readonly previewCode: string | null;
   readonly isResourcePreview: boolean;
-  reminderEnabled: boolean;
-  reminderHour: number;
-  reminderMinute: number;
+  /** The device settings, changed in place; read anew after every await. */
+  readonly settings: ReminderSettings;
   reminderBusy: boolean;
   reminderError: string | null;
   readonly reminders: DeviceLocalReminders;
-  _notify(): void;
-  _changed(): void;
+  /** Notifies the listeners. */
+  notify(): void;
+  /** Notifies, then saves when loaded and outside a design preview. */
+  changed(): void;
 }
 
 /**
@@ -63,7 +72,8 @@ export class ReminderActions {
 
   /** The reminder's time as "HH:MM". */
   get reminderTime(): string {
-    return `${pad2(this.#host.reminderHour)}:${pad2(this.#host.reminderMinute)}`;
+    const { reminderHour, reminderMinute } = this.#host.settings;
+    return `${pad2(reminderHour)}:${pad2(reminderMinute)}`;
   }
 
   /**
@@ -76,9 +86,10 @@ export class ReminderActions {
    */
   async reconcileReminder(): Promise<void> {
     const host = this.#host;
+    const { reminderEnabled, reminderHour, reminderMinute } = host.settings;
     if (
       !host.loaded ||
-      !host.reminderEnabled ||
+      !reminderEnabled ||
       host.reminderBusy ||
       host.previewCode !== null ||
       host.isResourcePreview
@@ -87,15 +98,15 @@ export class ReminderActions {
     }
     host.reminderBusy = true;
     try {
-      await host.reminders.schedule(host.reminderHour, host.reminderMinute, false);
+      await host.reminders.schedule(reminderHour, reminderMinute, false);
       host.reminderError = null;
     } catch (error) {
-      host.reminderEnabled = false;
+      host.settings.reminderEnabled = false;
       host.reminderError = reminderErrorText(error);
-      host._changed();
+      host.changed();
     } finally {
       host.reminderBusy = false;
-      host._notify();
+      host.notify();
     }
   }
 
@@ -106,13 +117,16 @@ export class ReminderActions {
    */
   async setReminderEnabled(on: boolean): Promise<void> {
     if (!this.#mayChange()) return;
+    const host = this.#host;
     await this.#run(
-      () =>
-        on
-          ? this.#host.reminders.schedule(this.#host.reminderHour, this.#host.reminderMinute, true)
-          : this.#host.reminders.cancel(),
       () => {
-        this.#host.reminderEnabled = on;
+        const { reminderHour, reminderMinute } = host.settings;
+        return on
+          ? host.reminders.schedule(reminderHour, reminderMinute, true)
+          : host.reminders.cancel();
+      },
+      () => {
+        host.settings.reminderEnabled = on;
       },
     );
   }
@@ -125,13 +139,14 @@ export class ReminderActions {
    */
   async setReminderTime(hour: number, minute: number): Promise<void> {
     if (!this.#mayChange() || !isReminderTime(hour, minute)) return;
+    const host = this.#host;
     await this.#run(
       async () => {
-        if (this.#host.reminderEnabled) await this.#host.reminders.schedule(hour, minute, false);
+        if (host.settings.reminderEnabled) await host.reminders.schedule(hour, minute, false);
       },
       () => {
-        this.#host.reminderHour = hour;
-        this.#host.reminderMinute = minute;
+        host.settings.reminderHour = hour;
+        host.settings.reminderMinute = minute;
       },
     );
   }
@@ -147,7 +162,7 @@ export class ReminderActions {
     const host = this.#host;
     host.reminderBusy = true;
     host.reminderError = null;
-    host._notify();
+    host.notify();
     try {
       try {
         await platformStep();
@@ -156,10 +171,10 @@ export class ReminderActions {
         return;
       }
       apply();
-      host._changed();
+      host.changed();
     } finally {
       host.reminderBusy = false;
-      host._notify();
+      host.notify();
     }
   }
 }

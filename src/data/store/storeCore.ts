@@ -1,7 +1,8 @@
 // The state of the study store and the steps that every operation ends with
 // or builds on: notifying, saving through one chain, waiting for the chain,
 // resetting and restoring the learner state. `DemoStore` is the facade over
-// this core; its operation groups reach it through `LearningHost`, its
+// this core; its operation groups reach it through narrow host interfaces
+// (`LearningHost`, `PreviewHost`, `ReminderHost`, `StudyTimeHost`), its
 // commands (load, switch, import, the guarded operation) through the core
 // itself. Nothing outside src/data/store sees it.
 //
@@ -27,12 +28,15 @@ import { isResourcePackageRepository, type StudyRepository } from "../repository
 import type { ResourceBundle, StudyContent } from "../resource/resource";
 import { withoutDeviceSettings } from "../versions/learningBackup";
 import { ContentIndex } from "./contentIndex";
+import type { PreviewHost } from "./designPreview";
 import type { DeviceLocalReminders } from "./deviceLocalReminders";
 import { DeviceSettings } from "./deviceSettings";
 import { LearnerState } from "./learnerState";
 import { exportProgress, restoreProgress } from "./progressMap";
+import type { ReminderHost } from "./reminderActions";
 import type { LearningHost } from "./storeHost";
 import { notLoadedMessage, saveFailedMessage } from "./storeMessages";
+import type { StudyTimeHost } from "./studyTime";
 
 export interface StoreCoreInit {
   readonly repository: StudyRepository;
@@ -44,7 +48,7 @@ export interface StoreCoreInit {
 
 const noResources: readonly ResourceBundle[] = Object.freeze([]);
 
-export class StoreCore implements LearningHost {
+export class StoreCore implements LearningHost, PreviewHost, ReminderHost, StudyTimeHost {
   readonly repository: StudyRepository;
   readonly isResourcePreview: boolean;
   readonly clock: Clock;

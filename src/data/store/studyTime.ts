@@ -6,33 +6,43 @@
 // local day key of `studyDay`, each 0 to 86,400, at most 3,660 days) and go to
 // storage with the store's next save. Study time is the one change that is
 // batched: counting adds to `pendingStudySeconds` without saving, and
-// `flushActivity` queues one save on the store's save chain (`_persist`) when
+// `flushActivity` queues one save on the store's save chain (`persist`) when
 // 30 seconds have gathered, when a study page is left, when the application
 // leaves the foreground and when the clock is disposed. Nothing here writes
 // to storage itself, and nothing here notifies except the self-test redraw.
 //
-// `StudyClock` is plain TypeScript over the platform's clock, timers and
-// lifecycle, so that the scope view only starts and disposes it and tests
-// drive it with `FakeClock` and `ManualLifecycle`.
+// `StudyTimeActions` works on the store's core (`StudyTimeHost`); the store
+// offers its operations, and `StudyClock` calls them through the store
+// (`StudyClockHost`). The clock is plain TypeScript over the platform's
+// clock, timers and lifecycle, so that the scope view only starts and
+// disposes it and tests drive it with `FakeClock` and `ManualLifecycle`.
 
 import type { CancelTimer, Clock, Timers } from "../../platform/clock";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle";
 import { DateTime, studyDay } from "../common/dateTime";
+import type { LearnerState } from "./learnerState";
 
-/** What the study-time rules read and change of the study store. */
+/** What the study-time rules read and change of the study store; its core implements it. */
 export interface StudyTimeHost {
   readonly loaded: boolean;
   readonly busy: boolean;
   readonly switchingResource: boolean;
   readonly previewCode: string | null;
   readonly disposed: boolean;
-  studySecondsByDay: Map<string, number>;
+  /** The learner state of the active resource, changed in place; replaced whole by a reset. */
+  readonly learner: Pick<LearnerState, "studySecondsByDay" | "pendingStudySeconds">;
   studyPageVisible: boolean;
-  pendingStudySeconds: number;
-  /** An exam run is open and not completed. */
+  /** Queues one save of the current state. */
+  persist(): void;
+}
+
+/** What the study clock calls on the study store. */
+export interface StudyClockHost {
+  recordStudySeconds(seconds: number, time: DateTime): void;
+  flushActivity(): void;
+  /** A self-test run is open and not completed. */
   hasOpenExam(): boolean;
   _notify(): void;
-  _persist(): void;
   reconcileReminder(): Promise<void>;
 }
 
@@ -64,14 +74,15 @@ export class StudyTimeActions {
     if (!host.studyPageVisible) return;
     if (!Number.isInteger(seconds) || seconds < 1 || seconds > maxSecondsPerCall) return;
 
-    const days = host.studySecondsByDay;
+    const learner = host.learner;
+    const days = learner.studySecondsByDay;
     const key = studyDay(time);
     const total = (days.get(key) ?? 0) + seconds;
     days.set(key, Math.min(Math.max(total, 0), maxStudySecondsPerDay));
     if (days.size > maxStudyDays) days.delete(oldestDay(days));
 
-    host.pendingStudySeconds += seconds;
-    if (host.pendingStudySeconds >= studySecondsPerSave) this.flushActivity();
+    learner.pendingStudySeconds += seconds;
+    if (learner.pendingStudySeconds >= studySecondsPerSave) this.flushActivity();
   }
 
   /**
@@ -81,9 +92,9 @@ export class StudyTimeActions {
    */
   flushActivity(): void {
     const host = this.host;
-    if (host.pendingStudySeconds === 0 || !host.loaded || host.disposed) return;
-    host.pendingStudySeconds = 0;
-    if (host.previewCode === null) host._persist();
+    if (host.learner.pendingStudySeconds === 0 || !host.loaded || host.disposed) return;
+    host.learner.pendingStudySeconds = 0;
+    if (host.previewCode === null) host.persist();
   }
 
   /** Tells whether a study page is on top; leaving one saves its pending time first. */
@@ -119,18 +130,15 @@ export interface StudyClockPlatform {
  * saves pending study time.
  */
 export class StudyClock {
-  private readonly _actions: StudyTimeActions;
   private _foreground = true;
   private _lastTick: DateTime | null = null;
   private _cancelTimer: CancelTimer | null = null;
   private _unsubscribe: (() => void) | null = null;
 
   constructor(
-    private readonly host: StudyTimeHost,
+    private readonly host: StudyClockHost,
     private readonly platform: StudyClockPlatform,
-  ) {
-    this._actions = new StudyTimeActions(host);
-  }
+  ) {}
 
   /** Whether the clock is running. */
   get running(): boolean {
@@ -154,7 +162,7 @@ export class StudyClock {
     if (!this.running) return;
     this._unsubscribe?.();
     this._unsubscribe = null;
-    this._actions.flushActivity();
+    this.host.flushActivity();
     this._cancelTimer?.();
     this._cancelTimer = null;
   }
@@ -169,7 +177,7 @@ export class StudyClock {
     // The fraction of a second is dropped, and so is any longer gap.
     this._lastTick = now;
     if (this._foreground && seconds >= 1 && seconds <= maxSecondsPerTick) {
-      this._actions.recordStudySeconds(seconds, now);
+      this.host.recordStudySeconds(seconds, now);
     }
     if (this.host.hasOpenExam()) this.host._notify();
   }
@@ -182,7 +190,7 @@ export class StudyClock {
       // failure for the settings page, so a rejection here is only absorbed.
       this.host.reconcileReminder().catch(() => {});
     } else {
-      this._actions.flushActivity();
+      this.host.flushActivity();
     }
   }
 }

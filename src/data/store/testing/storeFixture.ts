@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { FakeClock } from "../../../platform/clock";
 import { RecordingHaptics } from "../../../platform/haptics";
 import { MemoryLocalNotifications } from "../../../platform/localNotifications";
+import type { PlatformName } from "../../../platform/platformName";
 import { encodeJson, type JsonObject } from "../../common/json";
 import type { StudyRepository } from "../../repository/repository";
 import { type DeviceSetup, deviceSetup } from "../../repository/testing/deviceRepositoryTesting";
@@ -40,17 +41,23 @@ export interface TestStore {
   readonly haptics: RecordingHaptics;
 }
 
-export function storeOver(
-  repository: StudyRepository,
-  options: { isResourcePreview?: boolean } = {},
-): TestStore {
+export interface TestStoreOptions {
+  isResourcePreview?: boolean;
+  /** The notification service twin; a new one that allows everything when absent. */
+  notifications?: MemoryLocalNotifications;
+  /** The platform the store runs on; the browser's, without reminders, when absent. */
+  platformName?: PlatformName;
+}
+
+export function storeOver(repository: StudyRepository, options: TestStoreOptions = {}): TestStore {
   const clock = new FakeClock(Date.UTC(2024, 5, 1, 8));
   const haptics = new RecordingHaptics();
   const store = new DemoStore(repository, {
     isResourcePreview: options.isResourcePreview,
     clock,
     haptics,
-    notifications: new MemoryLocalNotifications(),
+    notifications: options.notifications ?? new MemoryLocalNotifications(),
+    platformName: options.platformName ?? "web",
   });
   return { store, clock, haptics };
 }
@@ -108,6 +115,36 @@ export function storedProgress(
 /** What a new repository over the device reads as the application state. */
 export function storedApplicationState(device: DeviceSetup): Promise<JsonObject | null> {
   return device.open().loadApplicationState();
+}
+
+const directoryReads = new Set(["readFile", "exists", "list"]);
+
+/**
+ * Every write that `run` asks of the device's storage, refused ones included:
+ * "key-value " and the key of each key-value write, and each change of the
+ * private directory as its operation and path.
+ */
+export async function deviceWrites(
+  device: DeviceSetup,
+  run: () => Promise<void>,
+): Promise<string[]> {
+  const writes: string[] = [];
+  const { write, directory } = device.faults;
+  device.faults.write = (key, value) => {
+    writes.push(`key-value ${key}`);
+    return write(key, value);
+  };
+  device.faults.directory = (operation, path) => {
+    if (!directoryReads.has(operation)) writes.push(`${operation} ${path}`);
+    return directory(operation, path);
+  };
+  try {
+    await run();
+  } finally {
+    device.faults.write = write;
+    device.faults.directory = directory;
+  }
+  return writes;
 }
 
 /** The keys of the key-value writes that `run` asks for, refused ones included. */

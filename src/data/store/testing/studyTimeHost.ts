@@ -1,24 +1,27 @@
-// Stand-ins for driving the study clock in tests and benches: a host with the
-// store's study-time fields that records what it is asked to save, notify and
-// reconcile, and a wall clock that can jump without running timers.
+// Stand-ins for driving the study-time rules and the study clock in tests: a
+// host with the store's study-time fields that records what it is asked to
+// save, notify and reconcile, and a wall clock that can jump without running
+// timers.
 
 import type { Clock, FakeClock } from "../../../platform/clock";
-import type { StudyTimeHost } from "../studyTime";
+import type { DateTime } from "../../common/dateTime";
+import { LearnerState } from "../learnerState";
+import { type StudyClockHost, StudyTimeActions, type StudyTimeHost } from "../studyTime";
 
 /**
  * The study-time part of the store, loaded, in normal learning and without a
- * study page on top. Each `_persist` keeps a copy of the days it would save;
- * `_notify` raises `version` and calls the subscribers, as the store does.
+ * study page on top, with the store's study-time operations over itself.
+ * Each `persist` keeps a copy of the days it would save; `_notify` raises
+ * `version`, as the store does.
  */
-export class StudyTimeTestHost implements StudyTimeHost {
+export class StudyTimeTestHost implements StudyTimeHost, StudyClockHost {
   loaded = true;
   busy = false;
   switchingResource = false;
   previewCode: string | null = null;
   disposed = false;
-  studySecondsByDay = new Map<string, number>();
+  learner = new LearnerState();
   studyPageVisible = false;
-  pendingStudySeconds = 0;
   examOpen = false;
   version = 0;
   /** The days map as each save would have written it, in order. */
@@ -26,7 +29,25 @@ export class StudyTimeTestHost implements StudyTimeHost {
   reminderCalls = 0;
   /** What the next `reconcileReminder` returns; by default a promise that never settles. */
   reminderResult: () => Promise<void> = () => new Promise<void>(() => {});
-  private readonly _listeners = new Set<() => void>();
+  readonly #actions = new StudyTimeActions(this);
+
+  get studySecondsByDay(): Map<string, number> {
+    return this.learner.studySecondsByDay;
+  }
+  get pendingStudySeconds(): number {
+    return this.learner.pendingStudySeconds;
+  }
+  set pendingStudySeconds(seconds: number) {
+    this.learner.pendingStudySeconds = seconds;
+  }
+
+  recordStudySeconds(seconds: number, time: DateTime): void {
+    this.#actions.recordStudySeconds(seconds, time);
+  }
+
+  flushActivity(): void {
+    this.#actions.flushActivity();
+  }
 
   hasOpenExam(): boolean {
     return this.examOpen;
@@ -35,10 +56,9 @@ export class StudyTimeTestHost implements StudyTimeHost {
   _notify(): void {
     if (this.disposed) return;
     this.version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 
-  _persist(): void {
+  persist(): void {
     this.saves.push(new Map(this.studySecondsByDay));
   }
 
@@ -46,14 +66,6 @@ export class StudyTimeTestHost implements StudyTimeHost {
     this.reminderCalls += 1;
     return this.reminderResult();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
-  };
 }
 
 /**
