@@ -35,7 +35,7 @@ export function bundledResourceWarning(store: DemoStore): string | null {
 }
 
 export function FrameBanners() {
-  const store = useDemoStore() as unknown as DemoStore;
+  const store = useDemoStore();
   const navigator = useOptionalNavigator();
   const preview = store.previewCode;
   const saveError = store.saveError;

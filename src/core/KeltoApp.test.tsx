@@ -117,7 +117,16 @@ function DialogPage() {
     <PageFrame title="对话框页">
       <button
         type="button"
-        onClick={() => void navigator?.open(() => <p role="dialog">备份对话框</p>)}
+        onClick={() =>
+          void navigator?.open(({ close }) => (
+            <div role="dialog">
+              <p>备份对话框</p>
+              <button type="button" onClick={() => close()}>
+                关闭对话框
+              </button>
+            </div>
+          ))
+        }
       >
         打开对话框
       </button>
@@ -171,7 +180,7 @@ describe("learning links while the app runs", () => {
     expect(setup.store.selectedUnitId).not.toBe("u2");
     fireEvent.click(screen.getByRole("button", { name: "返回继续当前任务" }));
     await waitFor(() => expect(screen.queryByText(learningLinkMessages.refused)).toBeNull());
-    expect(screen.getByRole("dialog").textContent).toBe("备份对话框");
+    expect(screen.getByRole("dialog").textContent).toContain("备份对话框");
   });
 });
 
@@ -213,5 +222,77 @@ describe("failure texts", () => {
     expect(failureText(new TypeError("Cannot read properties of undefined"))).toBe(
       "操作未能完成，请重试。",
     );
+  });
+});
+
+describe("design-preview codes", () => {
+  it("starts at the code's route with the preview strip, and 返回正常体验 ends it on the home page", async () => {
+    const setup = await storeTestSetup();
+    render(<StoreTestApp {...setup} pages={stubPages} screen="K05" />);
+    expect(await landed()).toBe("/knowledge");
+    expect(setup.store.previewCode).toBe("K05");
+    expect(screen.getByText("设计预览 · K05")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "返回正常体验" }));
+    await waitFor(() => expect(screen.getByTestId("route").textContent).toBe("/"));
+    expect(setup.store.previewCode).toBeNull();
+    expect(screen.queryByText("设计预览 · K05")).toBeNull();
+  });
+
+  it("starts normally at the start route on a resource that does not allow a preview", async () => {
+    const setup = await storeTestSetup({ shipped: [shippedBundle("seasons-poems")] });
+    render(<StoreTestApp {...setup} pages={stubPages} screen="K05" />);
+    expect(await landed()).toBe("/");
+    expect(setup.store.previewCode).toBeNull();
+  });
+});
+
+describe("study time follows the page on top", () => {
+  it("counts on a named study page, pauses under a dialog and resumes when it closes", async () => {
+    const setup = await storeTestSetup();
+    render(
+      <StoreTestApp
+        {...setup}
+        pages={{ ...stubPages, "/knowledge": () => <DialogPage /> }}
+        route="/knowledge"
+      />,
+    );
+    const open = await screen.findByRole("button", { name: "打开对话框" });
+    expect(setup.store.studyPageVisible).toBe(true);
+    fireEvent.click(open);
+    expect(setup.store.studyPageVisible).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "关闭对话框" }));
+    expect(setup.store.studyPageVisible).toBe(true);
+    cleanup();
+    render(<StoreTestApp {...setup} pages={stubPages} route="/courses" />);
+    await landed();
+    expect(setup.store.studyPageVisible).toBe(false);
+  });
+});
+
+describe("the five tabs over the store", () => {
+  function resize(width: number, height: number) {
+    Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+    Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+    window.dispatchEvent(new Event("resize"));
+  }
+
+  it("shows the rail on a phone held sideways and the bottom bar upright, 导图 off without a mind map", async () => {
+    const raw = rawResource();
+    raw.resource.capabilities = ["knowledge", "exam"];
+    const examOnly = ResourceBundle.parse(resourceText(raw));
+    const setup = await storeTestSetup({ shipped: [examOnly] });
+    resize(844, 390);
+    render(<StoreTestApp {...setup} pages={stubPages} />);
+    await landed();
+    const rail = () => document.querySelector("[data-key=study-navigation-rail]");
+    await waitFor(() => expect(rail()).not.toBeNull());
+    act(() => resize(390, 844));
+    await waitFor(() => expect(rail()).toBeNull());
+    expect(screen.getByRole("navigation", { name: "主导航" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "导图" }).getAttribute("aria-disabled")).toBe("true");
+    expect(screen.getByRole("button", { name: "练习" }).getAttribute("aria-disabled")).not.toBe(
+      "true",
+    );
+    resize(1024, 768);
   });
 });

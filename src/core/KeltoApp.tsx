@@ -28,8 +28,6 @@ import {
 import { errorMessage } from "../data/common/errors";
 import type { DemoStore } from "../data/store/demoStore";
 import type { StudyClockPlatform } from "../data/store/studyTime";
-import { systemClock } from "../platform/clock";
-import { ManualLifecycle } from "../platform/lifecycle";
 import { DemoScope } from "./demoScope";
 import { FrameBanners } from "./FrameBanners";
 import { IncomingLinkPage } from "./IncomingLinkPage";
@@ -53,7 +51,6 @@ import {
 } from "./routes";
 import { StartPage } from "./StartPage";
 import { FrameBannersContext, type ShellStatus, ShellStatusContext } from "./shellStatus";
-import { type ShellStore, shellStore } from "./shellStore";
 import { useBackActions } from "./useBackActions";
 
 export const rootViewTexts = Object.freeze({
@@ -86,7 +83,7 @@ export function failureText(error: unknown): string {
 }
 
 export function KeltoApp({
-  store: demoStore,
+  store,
   initialRoute = "/",
   screen = null,
   link = null,
@@ -95,7 +92,6 @@ export function KeltoApp({
   bindBackActions = true,
   platform,
 }: KeltoAppProps) {
-  const store: ShellStore = shellStore(demoStore);
   useSyncExternalStore(
     useCallback((listener: () => void) => store.subscribe(listener), [store]),
     () => store.version,
@@ -115,7 +111,7 @@ export function KeltoApp({
   const initialize = useCallback(async () => {
     if (!store.loaded) await store.load();
     if (store.loaded && screen !== null && previewScreens.has(screen)) {
-      await store.preparePreview?.(screen);
+      store.preparePreview(screen);
     }
     if (store.loaded && link !== null && screen === null) {
       try {
@@ -125,7 +121,7 @@ export function KeltoApp({
         setLinkNotice(failureText(error));
       }
     }
-    await store.reconcileReminder?.().catch(() => {});
+    await store.reconcileReminder().catch(() => {});
     if (mounted.current) setReady(true);
   }, [store, screen, link, setTarget]);
 
@@ -204,7 +200,7 @@ export function KeltoApp({
     (store.updatingResource ? rootViewTexts.updatingResource : rootViewTexts.restoring);
 
   return (
-    <DemoScope store={scopeStore(store)} platform={scopePlatform(store, platform)}>
+    <DemoScope store={store} platform={platform}>
       <ShellStatusContext.Provider value={status}>
         <FrameBannersContext.Provider value={<FrameBanners />}>
           {effectiveReady ? (
@@ -236,30 +232,9 @@ export function KeltoApp({
   );
 }
 
-type ScopeProps = Parameters<typeof DemoScope>[0];
-
-// Until the study clock's members reach the store, the scope gets the store
-// as it is, and its clock runs on timers that never fire and a lifecycle that
-// never changes, so it asks nothing of the store that the store lacks.
-function scopeStore(store: ShellStore): ScopeProps["store"] {
-  return store as unknown as ScopeProps["store"];
-}
-
-const inertTimers = { setTimeout: () => () => {}, setInterval: () => () => {} };
-let inertPlatform: StudyClockPlatform | undefined;
-
-function scopePlatform(
-  store: ShellStore,
-  platform: StudyClockPlatform | undefined,
-): StudyClockPlatform | undefined {
-  if (typeof (store as { hasOpenExam?: unknown }).hasOpenExam === "function") return platform;
-  inertPlatform ??= { clock: systemClock, timers: inertTimers, lifecycle: new ManualLifecycle() };
-  return inertPlatform;
-}
-
 interface RootNavigatorProps {
   navigator: AppNavigator;
-  store: ShellStore;
+  store: DemoStore;
   pages: PageTable;
   bindBackActions: boolean;
   prepareIncoming: (name: string, unnamedRouteOnStack: boolean) => Promise<RouteName>;
@@ -278,13 +253,13 @@ function RootNavigator({
   useEffect(() => {
     const update = () => {
       const top = navigator.top;
-      store.setStudyPageVisible?.(top.name !== null && studyRoutes.has(top.name));
+      store.setStudyPageVisible(top.name !== null && studyRoutes.has(top.name));
     };
     update();
     const stop = navigator.observe(update);
     return () => {
       stop();
-      store.setStudyPageVisible?.(false);
+      store.setStudyPageVisible(false);
     };
   }, [navigator, store]);
 

@@ -113,7 +113,7 @@ function Sheet({
 }
 
 function ResourcePicker({ close }: { close: () => void }) {
-  const store = useDemoStore() as unknown as DemoStore;
+  const store = useDemoStore();
   const [error, setError] = useState<string | null>(null);
   const activeId = store.bundle?.resource.id ?? null;
   const choose = async (id: string) => {
@@ -177,7 +177,7 @@ function ResourcePicker({ close }: { close: () => void }) {
 }
 
 function ResourceDetails({ bundle, close }: { bundle: ResourceBundle; close: () => void }) {
-  const store = useDemoStore() as unknown as DemoStore;
+  const store = useDemoStore();
   const [error, setError] = useState<string | null>(null);
   const info = bundle.resource;
   const active = store.bundle?.resource.id === info.id;
