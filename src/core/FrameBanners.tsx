@@ -20,6 +20,7 @@ export const frameBannerTexts = Object.freeze({
   retry: "重试",
   bundledWarning: "资源版本或旧记录需要核对。",
   details: "查看详情",
+  region: "页面提示",
 });
 
 /**
@@ -42,7 +43,7 @@ export function FrameBanners() {
   const warning = bundledResourceWarning(store);
   if (preview === null && saveError === null && warning === null) return null;
   return (
-    <div style={{ flexShrink: 0 }}>
+    <section aria-label={frameBannerTexts.region} style={{ flexShrink: 0 }}>
       {preview !== null && (
         <Strip tint={palette.infoTint} name="preview-banner">
           <Typography variant="body2" sx={{ flex: "1 1 auto" }}>
@@ -81,7 +82,7 @@ export function FrameBanners() {
           </Button>
         </Strip>
       )}
-    </div>
+    </section>
   );
 }
 

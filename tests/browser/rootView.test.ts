@@ -204,3 +204,62 @@ describe("the application box", () => {
     await page.context().close();
   });
 });
+
+describe.each(sizes)("design-preview codes at $name size", (size) => {
+  it("opens each of the 24 codes under the preview strip", async () => {
+    const page = await open(size);
+    await framed(page);
+    for (let n = 1; n <= 24; n++) {
+      const code = `K${String(n).padStart(2, "0")}`;
+      await page.goto(`${harness.url}?screen=${code}`);
+      await page.getByText(`设计预览 · ${code}`).first().waitFor();
+      await settle(page);
+      await page.screenshot({ path: `${screenshotDir}root-preview-${code}-${size.name}.png` });
+      if (n === 1 || n === 12) expect(await axeViolations(page)).toEqual([]);
+    }
+    await page.getByRole("button", { name: "返回正常体验" }).first().click();
+    await expect.poll(() => page.getByText(/设计预览 · /).count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the learner's text scale", () => {
+  it("renders the frame's text at 1.3 times its size with a font scale of 1.3", async () => {
+    const page = await open({ width: 390, height: 844 });
+    await framed(page);
+    const base = await page
+      .locator("[data-page-frame] h1")
+      .first()
+      .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    await page.evaluate(
+      (key) =>
+        new Promise<void>((done, fail) => {
+          const request = indexedDB.open("kelto");
+          request.onerror = () => fail(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const store = db.transaction("kv", "readwrite").objectStore("kv");
+            const read = store.get(key);
+            read.onsuccess = () => {
+              const state = JSON.parse((read.result as string | undefined) ?? "{}");
+              state.preferences = { ...(state.preferences ?? {}), fontScale: 1.3 };
+              const write = store.put(JSON.stringify(state), key);
+              write.onsuccess = () => done();
+              write.onerror = () => fail(write.error);
+            };
+          };
+        }),
+      "kelto.local.application.v1",
+    );
+    await page.reload();
+    await framed(page);
+    const scaled = await page
+      .locator("[data-page-frame] h1")
+      .first()
+      .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    expect(scaled / base).toBeCloseTo(1.3, 2);
+    await page.screenshot({ path: `${screenshotDir}root-text-scale-1.3.png` });
+    await page.context().close();
+  });
+});
