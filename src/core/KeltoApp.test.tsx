@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ArgumentError, FormatError, StateError, UnsupportedError } from "../data/common/errors";
 import { ResourceBundle } from "../data/resource/resource";
 import { rawResource, resourceText } from "../data/resource/testing/resourceFixture";
-import { sampleBundle, shippedBundle } from "../data/store/testing/storeFixture";
+import { sampleBundle, shippedBundle, storeOver } from "../data/store/testing/storeFixture";
 import { failureText } from "./KeltoApp";
 import { LearningLink, learningLinkMessages } from "./learningLink";
 import { useOptionalNavigator } from "./NavigatorView";
@@ -294,5 +294,20 @@ describe("the five tabs over the store", () => {
       "true",
     );
     resize(1024, 768);
+  });
+});
+
+describe("a resource preview's root view", () => {
+  it("counts no study time on its pages and refuses links", async () => {
+    const setup = await storeTestSetup();
+    const preview = storeOver(setup.device.open(), { isResourcePreview: true });
+    await preview.store.load();
+    render(
+      <StoreTestApp store={preview.store} pages={stubPages} route="/knowledge" bindBackActions />,
+    );
+    expect(await landed()).toBe("/knowledge");
+    expect(preview.store.studyPageVisible).toBe(false);
+    typeLink("#/unit?unit=u2");
+    expect(await screen.findByText(learningLinkMessages.refused)).toBeTruthy();
   });
 });

@@ -252,8 +252,10 @@ function RootNavigator({
 
   useEffect(() => {
     const update = () => {
+      // A resource preview's pages count as unnamed: no study time there.
       const top = navigator.top;
-      store.setStudyPageVisible(top.name !== null && studyRoutes.has(top.name));
+      const named = top.name !== null && !store.isResourcePreview;
+      store.setStudyPageVisible(named && top.name !== null && studyRoutes.has(top.name));
     };
     update();
     const stop = navigator.observe(update);
