@@ -8,6 +8,31 @@
 // and a variant of a page by its arguments:
 //   "/cards/back": () => <CardsPage showBack />,
 
+import { lazy } from "react";
 import type { PageTable } from "./core/RouteContent";
 
-export const pages: PageTable = {};
+// Home, report, profile, settings and showcase.
+const HomePage = lazy(() => import("./features/profile/HomePage"));
+const ReportPage = lazy(() => import("./features/profile/ReportPage"));
+const ProfilePage = lazy(() => import("./features/profile/ProfilePage"));
+const SettingsPage = lazy(() => import("./features/profile/SettingsPage"));
+const ShowcasePage = lazy(() => import("./features/profile/ShowcasePage"));
+
+// Learning: the directory, the unit page and the knowledge point.
+const CoursesPage = lazy(() => import("./features/learning/CoursesPage"));
+const UnitPage = lazy(() => import("./features/learning/UnitPage"));
+const KnowledgePage = lazy(() => import("./features/learning/KnowledgePage"));
+
+export const pages: PageTable = {
+  // Home, report, profile, settings and showcase.
+  "/": () => <HomePage />,
+  "/report": () => <ReportPage />,
+  "/profile": () => <ProfilePage />,
+  "/settings": () => <SettingsPage />,
+  "/showcase": () => <ShowcasePage />,
+
+  // Learning: the directory, the unit page and the knowledge point.
+  "/courses": () => <CoursesPage />,
+  "/unit": () => <UnitPage />,
+  "/knowledge": () => <KnowledgePage />,
+};

@@ -89,6 +89,11 @@ export function useLeaveGuard(canLeave: boolean, onRefused?: () => void): void {
   }, [navigator, route, canLeave]);
 }
 
+/** The route that the calling view belongs to, or null outside a `NavigatorView`. */
+export function useOptionalRoute(): RouteFrame | null {
+  return useContext(RouteContext);
+}
+
 export interface NavigatorViewProps {
   navigator: AppNavigator;
   renderNamed: (route: NamedAppRoute) => ReactNode;

@@ -65,7 +65,7 @@ describe("nextOfflineStatus", () => {
 
 describe("offline texts and messages", () => {
   it("words each status in Chinese", () => {
-    expect(offlineStatusText({ kind: "precached" })).toBe("已可离线使用。");
+    expect(offlineStatusText({ kind: "precached" })).toBe("离线已就绪");
     expect(offlineStatusText({ kind: "precaching", done: 3, total: 9, update: false })).toBe(
       "正在保存离线文件 3/9…",
     );

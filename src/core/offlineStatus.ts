@@ -87,7 +87,7 @@ export function offlineStatusText(status: OfflineStatus): string {
         ? `正在下载新版本 ${status.done}/${status.total}，当前版本可离线使用。`
         : `正在保存离线文件 ${status.done}/${status.total}…`;
     case "precached":
-      return "已可离线使用。";
+      return "离线已就绪";
     case "waiting":
       return "有新版本，可在方便时更新。";
     case "updating":

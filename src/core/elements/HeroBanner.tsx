@@ -46,7 +46,7 @@ export function HeroBanner({ title, subtitle, art, action }: HeroBannerProps) {
       >
         <Typography
           component="h2"
-          sx={{ fontSize: "1.3125rem", fontWeight: 600, lineHeight: 1.45 }}
+          sx={{ fontSize: "1.3125rem", fontWeight: 600, lineHeight: 1.45, whiteSpace: "pre-line" }}
         >
           {title}
         </Typography>

@@ -117,12 +117,17 @@ export interface KnowledgeBadge {
   readonly text: string;
 }
 
-/** A knowledge row's badge: its text by the learned mark, its colours by the current mark. */
+/**
+ * A knowledge row's badge: its text by the learned mark, its colours by the
+ * current mark. The fills are the design's; the texts are its hues darkened
+ * to 4.5:1 on their fills (the design's 0xFFB08017 and 0xFF618BDD reach only
+ * about 3:1 at 12 px).
+ */
 export function knowledgeBadge(learned: boolean, current: boolean): KnowledgeBadge {
   const label = learned ? "已学习" : current ? "学习中" : "未学习";
   return current
-    ? { label, fill: "#FFF0BD", text: "#B08017" }
-    : { label, fill: "#EDF3FF", text: "#618BDD" };
+    ? { label, fill: "#FFF0BD", text: "#7F5C0E" }
+    : { label, fill: "#EDF3FF", text: "#3D67B8" };
 }
 
 export type UnitMainButton =

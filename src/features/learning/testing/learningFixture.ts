@@ -53,13 +53,14 @@ export function bundledResource(path: string): ResourceBundle {
 
 export const cylinderConePath = "assets/data/resources/cylinder-cone.json";
 
-export function question(id: string, unitId: string): QuestionItem {
+export function question(id: string, unitId: string, knowledgePointId = ""): QuestionItem {
   return new QuestionItem({
     id,
     unitId,
-    knowledgePointId: "",
+    knowledgePointId,
     type: "text",
     stem: "问",
+    acceptedAnswers: ["答"],
     points: 1,
   });
 }

@@ -1,0 +1,532 @@
+// The home page ("/", the first tab): where to continue, the features that the
+// active resource offers, the selected unit's tasks with their counts, its
+// progress, and two of its knowledge points to review. Everything is derived
+// from the store at each notification; the page keeps nothing but the text of
+// a refused continue step.
+
+import AccountTreeRounded from "@mui/icons-material/AccountTreeRounded";
+import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
+import AssignmentRounded from "@mui/icons-material/AssignmentRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import EditNoteRounded from "@mui/icons-material/EditNoteRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import MenuBookRounded from "@mui/icons-material/MenuBookRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import PlayCircleRounded from "@mui/icons-material/PlayCircleRounded";
+import StarRounded from "@mui/icons-material/StarRounded";
+import StyleRounded from "@mui/icons-material/StyleRounded";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Snackbar from "@mui/material/Snackbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { Fragment, type ReactNode, useMemo, useState } from "react";
+import { useDemoStore } from "../../core/demoScope";
+import { ExamplePill } from "../../core/elements/ExampleBadge";
+import { HeroBanner } from "../../core/elements/HeroBanner";
+import { KCard } from "../../core/elements/KCard";
+import { KnowledgeArt } from "../../core/elements/KnowledgeArt";
+import { SectionTitle } from "../../core/elements/SectionTitle";
+import { useNavigator } from "../../core/NavigatorView";
+import { go } from "../../core/navigation";
+import { homeTitle, PageFrame } from "../../core/PageFrame";
+import { palette } from "../../core/palette";
+import { ResourceSelector } from "../../core/ResourceSelector";
+import type { RouteName } from "../../core/routes";
+import { StudyColumns } from "../../core/StudyColumns";
+import { errorMessage } from "../../data/common/errors";
+import type { DemoStore } from "../../data/store/demoStore";
+import { accent, mutedText } from "./profileStyle";
+import {
+  answeredPracticeCount,
+  continueRoute,
+  percentText,
+  practiceTrailing,
+  shareOf,
+} from "./profileText";
+
+/** The selected unit's figures, as the home page shows them. */
+export interface HomeFigures {
+  readonly unitTitle: string;
+  readonly cards: number;
+  readonly ratedCards: number;
+  readonly practiceQuestions: number;
+  readonly answeredPractice: number;
+  readonly points: number;
+  readonly learnedPoints: number;
+  /** The unit's share: learned points with "knowledge", else rated cards. */
+  readonly share: number;
+}
+
+export function homeFigures(store: DemoStore): HomeFigures {
+  const unit = store.unit(store.selectedUnitId);
+  const content = store.content;
+  const unitCards = content.cards.filter((card) => card.unitId === unit.id);
+  const ratedCards = unitCards.filter((card) => store.cardHistory.has(card.id)).length;
+  const practiceIds = new Set(content.practiceQuestionIds);
+  const unitPractice = new Set(
+    content.questions.filter((q) => q.unitId === unit.id && practiceIds.has(q.id)).map((q) => q.id),
+  );
+  const points = store.unitPoints;
+  const learnedPoints = points.filter((point) => store.learnedIds.has(point.id)).length;
+  return {
+    unitTitle: unit.title,
+    cards: unitCards.length,
+    ratedCards,
+    practiceQuestions: unitPractice.size,
+    answeredPractice: answeredPracticeCount(store.practiceSession, unitPractice),
+    points: points.length,
+    learnedPoints,
+    share: store.supports("knowledge") ? store.unitProgress : shareOf(ratedCards, unitCards.length),
+  };
+}
+
+export default function HomePage() {
+  const store = useDemoStore();
+  const navigator = useNavigator();
+  const [notice, setNotice] = useState<string | null>(null);
+  const version = store.version;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the figures change with the store's version
+  const figures = useMemo(() => homeFigures(store), [store, version]);
+  const open = (route: RouteName) => void go(navigator, route);
+  const startCards = () => {
+    store.startCards();
+    open("/cards");
+  };
+  const continueLearning = () => {
+    try {
+      const activity = store.continueLearning();
+      open(continueRoute(activity, store.bookmark !== null));
+    } catch (error) {
+      setNotice(errorMessage(error));
+    }
+  };
+  const supports = (capability: string) => store.supports(capability);
+  const knowledge = supports("knowledge");
+
+  const quickItems = [
+    supports("cards") && (
+      <QuickItem
+        key="cards"
+        label="学习卡片"
+        icon={<StyleRounded />}
+        color="#FFF2C8"
+        onTap={startCards}
+      />
+    ),
+    supports("mindmap") && (
+      <QuickItem
+        key="mindmap"
+        label="思维导图"
+        icon={<AccountTreeRounded />}
+        color="#F0EDFF"
+        onTap={() => open("/map")}
+      />
+    ),
+    supports("practice") && (
+      <QuickItem
+        key="practice"
+        label="专项练习"
+        icon={<EditNoteRounded />}
+        color="#E7FAF2"
+        onTap={() => open("/practice")}
+      />
+    ),
+    supports("exam") && (
+      <QuickItem
+        key="exam"
+        label="单元考试"
+        icon={<AssignmentRounded />}
+        color="#FFEFEC"
+        onTap={() => open("/exam")}
+      />
+    ),
+  ].filter(Boolean);
+
+  const taskRows = [
+    supports("cards") && (
+      <TaskRow
+        key="cards"
+        title="学习卡片"
+        subtitle={`${figures.unitTitle} · ${figures.cards} 张卡片`}
+        icon={<StarRounded />}
+        color="#FFF2C8"
+        onTap={startCards}
+        trailing={`${figures.ratedCards}/${figures.cards}`}
+        progress={shareOf(figures.ratedCards, figures.cards)}
+      />
+    ),
+    supports("video") && (
+      <TaskRow
+        key="video"
+        title="观看视频"
+        subtitle={store.activeVideo?.title ?? "资源视频"}
+        icon={<PlayCircleRounded />}
+        color="#EDF3FF"
+        onTap={() => open("/video")}
+      />
+    ),
+    supports("practice") && (
+      <TaskRow
+        key="practice"
+        title="专项练习"
+        subtitle={`${figures.unitTitle} · ${figures.practiceQuestions} 道题`}
+        icon={<EditRounded />}
+        color="#E7FAF2"
+        onTap={() => open("/practice")}
+        trailing={practiceTrailing(figures.answeredPractice, figures.practiceQuestions)}
+      />
+    ),
+  ].filter(Boolean);
+
+  const primary = (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      <ResourceSelector />
+      <div style={{ height: 16 }} />
+      <HeroBanner
+        title={"坚持学习，\n遇见更好的自己"}
+        subtitle={store.continueSubtitle}
+        art="student"
+        action={
+          <Button
+            variant="contained"
+            endIcon={<ArrowForwardRounded aria-hidden="true" />}
+            onClick={continueLearning}
+          >
+            {store.continueLabel}
+          </Button>
+        }
+      />
+      <div style={{ height: 16 }} />
+      {quickItems.length > 0 && (
+        <KCard>
+          <div style={{ display: "flex", alignItems: "flex-start" }}>{quickItems}</div>
+        </KCard>
+      )}
+    </div>
+  );
+
+  const points = store.unitPoints.slice(0, 2);
+  const secondary = (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      <KCard>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 4 }}>
+          <CalendarMonthRounded aria-hidden="true" sx={{ color: accent }} />
+          <Typography
+            component="h2"
+            sx={{ flex: "1 1 auto", fontSize: "1.1875rem", fontWeight: 600 }}
+          >
+            学习任务
+          </Typography>
+          <Button variant="text" onClick={() => open("/unit")} sx={{ minHeight: 44 }}>
+            查看全部
+          </Button>
+        </div>
+        {taskRows.map((row, index) => (
+          <Fragment key={(row as { key: string }).key}>
+            {index > 0 && <Divider22 />}
+            {row}
+          </Fragment>
+        ))}
+      </KCard>
+      <div style={{ height: 16 }} />
+      {(knowledge || supports("cards")) && (
+        <KCard onTap={() => open("/report")}>
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <ProgressRing share={figures.share} />
+            <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 18 }}>
+              <Typography component="h2" sx={{ fontSize: "1.125rem", fontWeight: 600 }}>
+                {knowledge ? "本单元学习进度" : "本单元卡片自评"}
+              </Typography>
+              <Typography sx={{ fontSize: "0.8125rem", marginTop: "7px", color: mutedText }}>
+                {knowledge
+                  ? `已学习 ${figures.learnedPoints} / ${figures.points} 个知识点`
+                  : `已自评 ${figures.ratedCards} / ${figures.cards} 张卡片`}
+              </Typography>
+            </div>
+            <ChevronRightRounded aria-hidden="true" sx={{ color: mutedText }} />
+          </div>
+        </KCard>
+      )}
+      {knowledge && (
+        <>
+          <SectionTitle text="推荐复习" />
+          <div data-key="recommendations" style={{ display: "flex", gap: 6 }}>
+            {points.map((point) => (
+              <div key={point.id} style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
+                <KCard
+                  style={{ flex: "1 1 auto" }}
+                  onTap={() => {
+                    store.selectKnowledge(point.id);
+                    open("/knowledge");
+                  }}
+                >
+                  <Typography sx={{ fontSize: "1rem", fontWeight: 600 }}>{point.title}</Typography>
+                  <Typography sx={{ fontSize: "0.75rem", marginTop: "4px", color: mutedText }}>
+                    理解与回顾
+                  </Typography>
+                  <div style={{ display: "flex", justifyContent: "flex-end" }}>
+                    {point.illustration !== undefined && point.illustration !== "" ? (
+                      <KnowledgeArt cone={point.illustration === "cone"} size={76} />
+                    ) : (
+                      <MenuBookRounded
+                        aria-hidden="true"
+                        sx={{ fontSize: 42, margin: "16px", color: accent }}
+                      />
+                    )}
+                  </div>
+                </KCard>
+              </div>
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+
+  return (
+    <PageFrame
+      title={homeTitle}
+      navIndex={0}
+      maxWidth={1120}
+      actions={
+        <>
+          {store.previewCode !== null && <ExamplePill kind="preview" />}
+          <Tooltip title="个人中心">
+            <IconButton aria-label="个人中心" onClick={() => open("/profile")}>
+              <Avatar sx={{ width: 30, height: 30, backgroundColor: palette.infoTint }}>
+                <PersonRounded sx={{ color: accent, fontSize: 20 }} />
+              </Avatar>
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <StudyColumns primary={primary} secondary={secondary} />
+      <Snackbar
+        open={notice !== null}
+        autoHideDuration={4000}
+        onClose={() => setNotice(null)}
+        message={notice}
+      />
+    </PageFrame>
+  );
+}
+
+function QuickItem({
+  label,
+  icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      focusRipple
+      sx={{
+        flex: "1 1 0",
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        padding: "4px 2px",
+        borderRadius: "14px",
+        font: "inherit",
+        color: "inherit",
+        "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}` },
+      }}
+    >
+      <Box
+        component="span"
+        aria-hidden="true"
+        sx={{
+          width: "48px",
+          height: "48px",
+          borderRadius: "15px",
+          backgroundColor: color,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: accent,
+          "& .MuiSvgIcon-root": { fontSize: "29px" },
+        }}
+      >
+        {icon}
+      </Box>
+      <span
+        style={{
+          marginTop: 9,
+          fontSize: "0.75rem",
+          fontWeight: 600,
+          textAlign: "center",
+          lineHeight: 1.4,
+        }}
+      >
+        {label}
+      </span>
+    </ButtonBase>
+  );
+}
+
+function TaskRow({
+  title,
+  subtitle,
+  icon,
+  color,
+  onTap,
+  trailing,
+  progress,
+}: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  color: string;
+  onTap: () => void;
+  trailing?: string;
+  progress?: number;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      focusRipple
+      sx={{
+        display: "flex",
+        width: "100%",
+        alignItems: "center",
+        textAlign: "start",
+        borderRadius: "12px",
+        padding: "4px 0",
+        font: "inherit",
+        color: "inherit",
+        "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}` },
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          width: 43,
+          height: 43,
+          flexShrink: 0,
+          borderRadius: 13,
+          backgroundColor: color,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: accent,
+        }}
+      >
+        {icon}
+      </span>
+      <span style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 11 }}>
+        <span style={{ display: "block", fontSize: "1rem", fontWeight: 600, lineHeight: 1.4 }}>
+          {title}
+        </span>
+        <span
+          style={{
+            display: "block",
+            marginTop: 4,
+            fontSize: "0.75rem",
+            lineHeight: 1.4,
+            color: mutedText,
+          }}
+        >
+          {subtitle}
+        </span>
+      </span>
+      {trailing !== undefined && (
+        <span style={{ width: 45, marginLeft: 7, flexShrink: 0 }}>
+          <span
+            style={{ display: "block", fontSize: "0.75rem", color: mutedText, textAlign: "end" }}
+          >
+            {trailing}
+          </span>
+          {progress !== undefined && (
+            <span
+              aria-hidden="true"
+              data-progress={progress}
+              style={{
+                display: "block",
+                marginTop: 5,
+                height: 5,
+                borderRadius: 4,
+                backgroundColor: palette.border,
+                overflow: "hidden",
+              }}
+            >
+              <span
+                style={{
+                  display: "block",
+                  height: "100%",
+                  width: `${Math.min(1, Math.max(0, progress)) * 100}%`,
+                  backgroundColor: palette.brandYellow,
+                  borderRadius: 4,
+                }}
+              />
+            </span>
+          )}
+        </span>
+      )}
+      <ChevronRightRounded aria-hidden="true" sx={{ fontSize: 20, color: mutedText }} />
+    </ButtonBase>
+  );
+}
+
+function Divider22() {
+  return (
+    <div aria-hidden="true" style={{ height: 22, display: "flex", alignItems: "center" }}>
+      <div style={{ height: 1, width: "100%", backgroundColor: palette.border }} />
+    </div>
+  );
+}
+
+/** The unit's share as a ring with its percentage in the middle. */
+function ProgressRing({ share }: { share: number }) {
+  const text = percentText(share);
+  const value = Math.min(100, Math.max(0, Number.isFinite(share) ? share * 100 : 0));
+  // The ring is 64 across with a stroke of 7; the progress circle's box is 44 units.
+  const thickness = (7 * 44) / 64;
+  return (
+    <div style={{ position: "relative", width: 64, height: 64, flexShrink: 0 }}>
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={64}
+        thickness={thickness}
+        aria-hidden="true"
+        sx={{ position: "absolute", inset: 0, color: palette.border }}
+      />
+      <CircularProgress
+        variant="determinate"
+        value={value}
+        size={64}
+        thickness={thickness}
+        aria-label="本单元进度"
+        sx={{ position: "absolute", inset: 0, color: palette.brandYellow }}
+      />
+      <span
+        data-key="progress-ring-text"
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: "1.125rem",
+          fontWeight: 600,
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
