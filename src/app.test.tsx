@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { App } from "./app";
 import { OfflineStatusSource } from "./core/offlineStatus";
@@ -43,7 +43,7 @@ describe("the app's one writing tab", () => {
         restart={() => {}}
       />,
     );
-    await screen.findByText("这个页面暂不可用");
+    await waitFor(() => expect(document.querySelector("[data-page-frame]")).not.toBeNull());
     const [one, two] = store.knowledgePoints;
     await act(async () => {
       store.markLearned(one!.id);

@@ -20,6 +20,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -39,6 +40,7 @@ import {
   type RoutePayload,
 } from "./NavigatorView";
 import { StackNavigator } from "./navigator";
+import { topNoticeHeightVariable } from "./PageFrame";
 import { palette } from "./palette";
 import { openResourcePicker } from "./ResourceSheets";
 import { NotFoundPage, type PageTable, RouteContent } from "./RouteContent";
@@ -203,6 +205,9 @@ export function KeltoApp({
     <DemoScope store={store} platform={platform}>
       <ShellStatusContext.Provider value={status}>
         <FrameBannersContext.Provider value={<FrameBanners />}>
+          {linkNotice !== null && (
+            <LinkNoticeBanner text={linkNotice} onClose={() => setLinkNotice(null)} />
+          )}
           {effectiveReady ? (
             <RootNavigator
               key={key}
@@ -221,9 +226,6 @@ export function KeltoApp({
               }}
               extra={startPageExtra}
             />
-          )}
-          {linkNotice !== null && (
-            <LinkNoticeBanner text={linkNotice} onClose={() => setLinkNotice(null)} />
           )}
           {store.busy && <BusyOverlay text={busyText} />}
         </FrameBannersContext.Provider>
@@ -332,43 +334,46 @@ function BackActions({
   return null;
 }
 
+// The notice sits above the navigator in the flow of the application box, so
+// it covers no control of the page; the frames give up its height.
 function LinkNoticeBanner({ text, onClose }: { text: string; onClose: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const root = document.documentElement;
+    const publish = () =>
+      root.style.setProperty(topNoticeHeightVariable, `${element.offsetHeight}px`);
+    publish();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(publish);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(topNoticeHeightVariable);
+    };
+  }, []);
   return (
     <div
+      ref={box}
       role="status"
+      data-key="link-notice"
       style={{
-        position: "absolute",
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: 1200,
+        flexShrink: 0,
         display: "flex",
-        justifyContent: "center",
-        paddingTop: "env(safe-area-inset-top, 0px)",
-        pointerEvents: "none",
+        alignItems: "center",
+        gap: 8,
+        padding: "4px 4px 4px 16px",
+        paddingTop: "calc(4px + env(safe-area-inset-top, 0px))",
+        backgroundColor: palette.noticeTint,
+        color: palette.ink,
       }}
     >
-      <div
-        data-key="link-notice"
-        style={{
-          pointerEvents: "auto",
-          width: "100%",
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          padding: "4px 4px 4px 16px",
-          backgroundColor: palette.noticeTint,
-          color: palette.ink,
-          boxShadow: "0 2px 6px rgba(32, 46, 80, 0.12)",
-        }}
-      >
-        <Typography variant="body2" sx={{ flex: "1 1 auto", minWidth: 0 }}>
-          {text}
-        </Typography>
-        <IconButton aria-label={rootViewTexts.closeLinkNotice} onClick={onClose}>
-          <CloseRounded />
-        </IconButton>
-      </div>
+      <Typography variant="body2" sx={{ flex: "1 1 auto", minWidth: 0 }}>
+        {text}
+      </Typography>
+      <IconButton aria-label={rootViewTexts.closeLinkNotice} onClick={onClose}>
+        <CloseRounded />
+      </IconButton>
     </div>
   );
 }
