@@ -11,6 +11,7 @@ import { KeltoApp } from "./core/KeltoApp";
 import type { LearningLink } from "./core/learningLink";
 import { OfflineStatusLine } from "./core/OfflineStatusLine";
 import type { OfflineStatusSource } from "./core/offlineStatus";
+import { OfflineStatusContext } from "./core/offlineStatusContext";
 import { StartPage } from "./core/StartPage";
 import { AppViewport } from "./core/screen";
 import { UpdatePrompt } from "./core/UpdatePrompt";
@@ -44,23 +45,25 @@ export function App({ store, writerTab, offline, screen, link, restart }: AppPro
   };
   return (
     <AppTheme>
-      <AppViewport fontScale={fontScale}>
-        {writer === "second" || writer === "taken-over" ? (
-          <WriterTabNotice state={writer} onTakeOver={takeOver} />
-        ) : writer === "starting" ? (
-          <StartPage failed={false} />
-        ) : (
-          <KeltoApp
-            store={store}
-            initialRoute="/"
-            screen={screen}
-            link={link}
-            pages={pages}
-            startPageExtra={<OfflineStatusLine source={offline} />}
-          />
-        )}
-        <UpdatePrompt source={offline} beforeReload={() => store.flush()} />
-      </AppViewport>
+      <OfflineStatusContext.Provider value={offline}>
+        <AppViewport fontScale={fontScale}>
+          {writer === "second" || writer === "taken-over" ? (
+            <WriterTabNotice state={writer} onTakeOver={takeOver} />
+          ) : writer === "starting" ? (
+            <StartPage failed={false} />
+          ) : (
+            <KeltoApp
+              store={store}
+              initialRoute="/"
+              screen={screen}
+              link={link}
+              pages={pages}
+              startPageExtra={<OfflineStatusLine source={offline} />}
+            />
+          )}
+          <UpdatePrompt source={offline} beforeReload={() => store.flush()} />
+        </AppViewport>
+      </OfflineStatusContext.Provider>
     </AppTheme>
   );
 }
