@@ -1,33 +1,69 @@
-// The root view. Until the study store lands it shows the start page, inside
-// the theme and the capped application box, with the second-tab notice in its
-// place when another tab writes the device's records, and the quiet update
-// prompt of a waiting version.
+// The application: the theme and the capped application box around the root
+// view over the one study store. Only the tab that writes the device's records
+// runs the root view; a second tab, or a tab that another one took over, shows
+// the notice in its place (a taken-over tab starts afresh when it takes back
+// over, so it reads what the other tab wrote). The quiet update prompt saves
+// what is pending before the new version reloads the page.
 
+import { useCallback, useSyncExternalStore } from "react";
 import { AppTheme } from "./core/AppTheme";
+import { KeltoApp } from "./core/KeltoApp";
+import type { LearningLink } from "./core/learningLink";
+import { OfflineStatusLine } from "./core/OfflineStatusLine";
 import type { OfflineStatusSource } from "./core/offlineStatus";
+import { OfflineStatusContext } from "./core/offlineStatusContext";
 import { StartPage } from "./core/StartPage";
 import { AppViewport } from "./core/screen";
 import { UpdatePrompt } from "./core/UpdatePrompt";
 import { useWriterTabState, WriterTabNotice } from "./core/WriterTabNotice";
 import type { WriterTab } from "./core/writerTab";
+import type { DemoStore } from "./data/store/demoStore";
+import { pages } from "./pages";
 
 export interface AppProps {
+  store: DemoStore;
   writerTab: WriterTab;
   offline: OfflineStatusSource;
+  /** The design-preview code of the start parameter "screen"; null when absent. */
+  screen: string | null;
+  /** The learning link of the start address. */
+  link: LearningLink | null;
+  /** Starts the page afresh (a taken-over tab taking back over). */
+  restart?: () => void;
 }
 
-export function App({ writerTab, offline }: AppProps) {
+export function App({ store, writerTab, offline, screen, link, restart }: AppProps) {
   const writer = useWriterTabState(writerTab);
+  const fontScale = useSyncExternalStore(
+    useCallback((listener: () => void) => store.subscribe(listener), [store]),
+    () => store.fontScale,
+  );
+  const takeOver = async () => {
+    const wasTakenOver = writer === "taken-over";
+    const state = await writerTab.takeOver();
+    if (wasTakenOver && state === "writer") (restart ?? (() => window.location.reload()))();
+  };
   return (
     <AppTheme>
-      <AppViewport fontScale={1}>
-        {writer === "second" || writer === "taken-over" ? (
-          <WriterTabNotice state={writer} onTakeOver={() => writerTab.takeOver()} />
-        ) : (
-          <StartPage failed={false} />
-        )}
-        <UpdatePrompt source={offline} />
-      </AppViewport>
+      <OfflineStatusContext.Provider value={offline}>
+        <AppViewport fontScale={fontScale}>
+          {writer === "second" || writer === "taken-over" ? (
+            <WriterTabNotice state={writer} onTakeOver={takeOver} />
+          ) : writer === "starting" ? (
+            <StartPage failed={false} />
+          ) : (
+            <KeltoApp
+              store={store}
+              initialRoute="/"
+              screen={screen}
+              link={link}
+              pages={pages}
+              startPageExtra={<OfflineStatusLine source={offline} />}
+            />
+          )}
+          <UpdatePrompt source={offline} beforeReload={() => store.flush()} />
+        </AppViewport>
+      </OfflineStatusContext.Provider>
     </AppTheme>
   );
 }

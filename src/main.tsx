@@ -1,13 +1,20 @@
-// Start-up: the service worker and the one-writing-tab lock start beside the
-// first render; persistent storage is asked for once. Pages are loaded on
-// demand by the route table, never imported here.
+// Start-up: the device repository (its writes gated by the one-writing-tab
+// lock), the one study store, the learning link and the design-preview code of
+// the start address, then the root view. Nothing is awaited here: the root
+// view loads the store. The service worker and the lock start beside the first
+// render; persistent storage is asked for once. Pages are loaded on demand by
+// the route table, never imported here.
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
+import { LearningLink } from "./core/learningLink";
 import { registerServiceWorker } from "./core/offlineStatus";
 import { WriterTab, writerLockName } from "./core/writerTab";
+import { AssetStudyRepository } from "./data/repository/deviceRepository";
+import { DemoStore } from "./data/store/demoStore";
 import "./core/fonts.css";
+import { IndexedDbKeyValueStore, WriteGatedKeyValueStore } from "./platform/keyValueStore";
 import { requestPersistentStorage } from "./platform/storagePersistence";
 import { browserBroadcast, browserLocks } from "./platform/tabLocks";
 
@@ -21,10 +28,21 @@ const writerTab = new WriterTab(browserLocks(), browserBroadcast(writerLockName)
 void writerTab.start();
 void requestPersistentStorage();
 
+const repository = new AssetStudyRepository({
+  keyValueStore: new WriteGatedKeyValueStore(
+    () => new IndexedDbKeyValueStore(),
+    () => writerTab.canWrite,
+  ),
+});
+const store = new DemoStore(repository);
+const address = window.location.href;
+const link = LearningLink.parse(address, { basePath: base });
+const screen = new URL(address).searchParams.get("screen");
+
 const container = document.getElementById("root");
 if (!container) throw new Error("missing #root");
 createRoot(container).render(
   <StrictMode>
-    <App writerTab={writerTab} offline={offline} />
+    <App store={store} writerTab={writerTab} offline={offline} screen={screen} link={link} />
   </StrictMode>,
 );

@@ -10,9 +10,12 @@ import { palette } from "./palette";
 import { TabIcon } from "./TabIcon";
 import { studyTabs, tabEnabled } from "./tabs";
 
+// The selected label is a darker shade of the design's 0xFFBC8A00 (same hue
+// and saturation): that yellow-brown reaches only 3.1:1 on white, this one
+// 4.5:1, as small text needs. The icon keeps the design's colour.
 export const bottomNavColors = Object.freeze({
   selectedIcon: "#E8B820",
-  selectedLabel: "#BC8A00",
+  selectedLabel: "#987000",
   other: palette.secondaryText,
 });
 

@@ -46,6 +46,9 @@ export interface PageFrameProps {
   immersive?: boolean;
 }
 
+/** The CSS variable that holds the height of the notice above every page (0 when none). */
+export const topNoticeHeightVariable = "--lance-top-notice-height";
+
 /** The home page's title, which the frame shows with the brand and the resource's title. */
 export const homeTitle = "岚册";
 
@@ -155,7 +158,8 @@ export function PageFrame({
     <div
       data-page-frame=""
       style={{
-        height: "100dvh",
+        // Less the link notice above the navigator while it shows.
+        height: `calc(100dvh - var(${topNoticeHeightVariable}, 0px))`,
         display: "flex",
         flexDirection: "column",
         backgroundColor: immersive ? palette.immersiveBackground : palette.pageBackground,

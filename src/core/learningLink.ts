@@ -5,8 +5,8 @@
 // start address or from a route request, the checks of applying one in their
 // fixed order (route, installed resource, ids in the active resource), the
 // refusal while something else is open, and building the link of a route for
-// a selection. The store-side `apply` composes `resolve`, the resource switch,
-// `checkContent` and the three selections.
+// a selection. `apply` composes `resolve`, the resource switch, the content
+// check and the three selections over the store's own operations.
 //
 // The query is kept in a Map: ids come from outside and may be "__proto__".
 
@@ -62,6 +62,18 @@ export interface LinkSelection {
   readonly unitId: string | null;
   readonly knowledgeId: string | null;
   readonly videoId: string | null;
+}
+
+/** What applying a link asks of the study store. */
+export interface LinkStore {
+  readonly resources: readonly { readonly resource: { readonly id: string } }[];
+  selectResource(resourceId: string): Promise<void>;
+  readonly units: readonly { readonly id: string }[];
+  readonly knowledgePoints: readonly { readonly id: string }[];
+  readonly bundle: { readonly videos: readonly { readonly id: string }[] } | null;
+  selectUnit(unitId: string): void;
+  selectKnowledge(pointId: string): void;
+  selectVideo(videoId: string): void;
 }
 
 /** What may keep a link from opening while the app runs. */
@@ -130,6 +142,29 @@ export class LearningLink {
       pointId: pointLinkRoutes.has(route) ? (this.query.get("point") ?? null) : null,
       videoId: route === "/video" ? (this.query.get("video") ?? null) : null,
     });
+  }
+
+  /**
+   * Applies the link to `store`: the route and resource checks, the switch to
+   * the named resource (its own errors end the link), the ids against the
+   * now active resource, then the selections; yields the route to open. A
+   * failed id check keeps a switch already made and selects nothing.
+   */
+  async apply(store: LinkStore): Promise<RouteName> {
+    const target = this.resolve((id) => store.resources.some((b) => b.resource.id === id));
+    if (target.resourceId !== null) await store.selectResource(target.resourceId);
+    const units = new Set(store.units.map((unit) => unit.id));
+    const points = new Set(store.knowledgePoints.map((point) => point.id));
+    const videos = new Set((store.bundle?.videos ?? []).map((video) => video.id));
+    checkLinkContent(target, {
+      hasUnit: (id) => units.has(id),
+      hasPoint: (id) => points.has(id),
+      hasVideo: (id) => videos.has(id),
+    });
+    if (target.unitId !== null) store.selectUnit(target.unitId);
+    if (target.pointId !== null) store.selectKnowledge(target.pointId);
+    if (target.videoId !== null) store.selectVideo(target.videoId);
+    return target.route;
   }
 
   /**

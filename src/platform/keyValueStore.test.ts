@@ -2,7 +2,11 @@ import "fake-indexeddb/auto";
 import { createStore, set, type UseStore } from "idb-keyval";
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../data/common/errors";
-import { IndexedDbKeyValueStore, MemoryKeyValueStore } from "./keyValueStore";
+import {
+  IndexedDbKeyValueStore,
+  MemoryKeyValueStore,
+  WriteGatedKeyValueStore,
+} from "./keyValueStore";
 
 let dbCount = 0;
 const freshStore = (): UseStore => createStore(`kv-test-${++dbCount}`, "kv");
@@ -71,5 +75,32 @@ describe("MemoryKeyValueStore", () => {
     );
     await kv.reload();
     expect(kv.reloadCount).toBe(1);
+  });
+});
+
+describe("WriteGatedKeyValueStore", () => {
+  it("writes and removes only while the gate is open, and reads at any time", async () => {
+    const inner = new MemoryKeyValueStore();
+    let open = true;
+    let made = 0;
+    const gated = new WriteGatedKeyValueStore(
+      () => {
+        made++;
+        return inner;
+      },
+      () => open,
+    );
+    expect(made).toBe(0);
+    expect(await gated.write("a", "1")).toBe(true);
+    open = false;
+    expect(await gated.write("a", "2")).toBe(false);
+    expect(await gated.write("b", "1")).toBe(false);
+    expect(await gated.remove("a")).toBe(false);
+    expect(await gated.read("a")).toBe("1");
+    expect(await inner.read("b")).toBeNull();
+    open = true;
+    expect(await gated.remove("a")).toBe(true);
+    expect(await gated.read("a")).toBeNull();
+    expect(made).toBe(1);
   });
 });

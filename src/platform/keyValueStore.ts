@@ -114,3 +114,40 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.reloadCount++;
   }
 }
+
+/**
+ * A key-value store that writes only while `canWrite()` holds: a write or
+ * removal asked for at any other time is refused (false) and changes nothing.
+ * The app puts its one writing tab's permission here, so a tab that another
+ * tab took over stops writing whatever its pages still ask for. The store
+ * beneath is made at first use, so making this one touches no storage.
+ */
+export class WriteGatedKeyValueStore implements KeyValueStore {
+  private made: KeyValueStore | null = null;
+
+  constructor(
+    private readonly make: () => KeyValueStore,
+    private readonly canWrite: () => boolean,
+  ) {}
+
+  private get inner(): KeyValueStore {
+    this.made ??= this.make();
+    return this.made;
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.inner.read(key);
+  }
+
+  async write(key: string, value: string): Promise<boolean> {
+    return this.canWrite() ? this.inner.write(key, value) : false;
+  }
+
+  async remove(key: string): Promise<boolean> {
+    return this.canWrite() ? this.inner.remove(key) : false;
+  }
+
+  async reload(): Promise<void> {
+    return this.inner.reload();
+  }
+}

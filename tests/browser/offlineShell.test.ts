@@ -25,11 +25,16 @@ async function newContext(): Promise<BrowserContext> {
   return harness.browser.newContext({ locale: "zh-CN", viewport: { width: 390, height: 844 } });
 }
 
+/** Waits until the app has loaded its store and shows a page in its frame. */
+async function appShown(page: Page): Promise<void> {
+  await page.locator("[data-page-frame]").first().waitFor();
+}
+
 /** Opens the app and waits until its service worker controls the page with everything precached. */
 async function firstVisit(context: BrowserContext, url = harness.url): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByText("正在准备学习内容…").waitFor();
+  await appShown(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
@@ -42,19 +47,20 @@ describe("offline", () => {
     const page = await firstVisit(context);
     await context.setOffline(true);
     await page.reload();
-    await page.getByText("正在准备学习内容…").waitFor();
+    await appShown(page);
     await page.evaluate(() => document.fonts.ready);
-    const brand = page.locator('img[src$="assets/illustrations/brand.png"]');
-    await expect
-      .poll(() => brand.evaluate((image: HTMLImageElement) => image.naturalWidth))
-      .toBe(256);
-    const family = await page
-      .getByText("正在准备学习内容…")
-      .evaluate((e) => getComputedStyle(e).fontFamily);
+    const brandWidth = await page.evaluate(async () => {
+      const image = new Image();
+      image.src = "assets/illustrations/brand.png";
+      await image.decode();
+      return image.naturalWidth;
+    });
+    expect(brandWidth).toBe(256);
+    const title = page.locator("[data-page-frame] h1").first();
+    const family = await title.evaluate((e) => getComputedStyle(e).fontFamily);
     expect(family).toContain("KeltoSans");
-    const loaded = await page.evaluate(() =>
-      document.fonts.check('16px "KeltoSans"', "正在准备学习内容"),
-    );
+    const text = (await title.textContent()) ?? "";
+    const loaded = await page.evaluate((t) => document.fonts.check('16px "KeltoSans"', t), text);
     expect(loaded).toBe(true);
     const offline = await page.evaluate(async () => {
       const registry = await fetch("assets/data/resource_registry.json");
@@ -76,7 +82,7 @@ describe("offline", () => {
     await page.screenshot({ path: `${screenshotDir}offline-second-visit.png` });
     // A learning link's path opens the app shell offline too.
     await page.goto(`${harness.url}knowledge?unit=u1`);
-    await page.getByText("正在准备学习内容…").waitFor();
+    await appShown(page);
     await context.close();
   });
 
@@ -124,7 +130,7 @@ describe("offline", () => {
     const reloaded = page.waitForEvent("load");
     await page.getByRole("button", { name: "更新" }).click();
     await reloaded;
-    await page.getByText("正在准备学习内容…").waitFor();
+    await appShown(page);
     expect(
       await page.evaluate(() => (window as unknown as { marker?: string }).marker),
     ).toBeUndefined();
@@ -166,18 +172,18 @@ describe("one writing tab", () => {
     const context = await newContext();
     const first = await context.newPage();
     await first.goto(harness.url);
-    await first.getByText("正在准备学习内容…").waitFor();
+    await appShown(first);
     const second = await context.newPage();
     await second.goto(harness.url);
     await second.getByText("岚册已在另一个窗口中打开").waitFor();
     await second.screenshot({ path: `${screenshotDir}second-tab.png` });
     await second.getByRole("button", { name: "在这个窗口中继续学习" }).click();
-    await second.getByText("正在准备学习内容…").waitFor();
+    await appShown(second);
     await first.getByText("已在另一个窗口中继续学习").waitFor();
     await first.screenshot({ path: `${screenshotDir}taken-over-tab.png` });
     // And back again.
     await first.getByRole("button", { name: "在这个窗口中继续学习" }).click();
-    await first.getByText("正在准备学习内容…").waitFor();
+    await appShown(first);
     await second.getByText("已在另一个窗口中继续学习").waitFor();
     await context.close();
   });

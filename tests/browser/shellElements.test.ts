@@ -259,19 +259,13 @@ const frameScenes = [
   ["gate", "/map/node"],
 ] as const;
 
-// The selected tab's label is drawn in the design's state colour 0xFFBC8A00,
-// which reaches 3.1:1 on white where small text needs 4.5:1. The design fixes
-// that colour, so the bottom bar's selected label is the one known exception.
-const selectedTabLabel =
-  'color-contrast (serious): Elements must meet minimum color contrast ratio thresholds — button[aria-current="page"] > span';
-
 describe.each(sizes)("the page frame at $name size", (size) => {
   it.each(frameScenes)("shows %s finished and without axe violations", async (name, first) => {
     const page = await openGallery(size);
     await show(page, "frame", { first });
     await page.screenshot({ path: `${screenshotDir}shell-${name}-${size.name}.png` });
     const violations = await axeViolations(page);
-    expect(violations.filter((violation) => violation !== selectedTabLabel)).toEqual([]);
+    expect(violations).toEqual([]);
     await page.context().close();
   });
 });

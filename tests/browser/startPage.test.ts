@@ -11,10 +11,21 @@ afterAll(async () => {
 
 it("serves the app and shows the start page in Chinese", async () => {
   const page = await harness.newPage();
+  // The registry is held back, so the start page stays while the store loads.
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route("**/assets/data/resource_registry.json", async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto(harness.url);
   await expect.poll(() => page.textContent("body")).toContain("正在准备学习内容…");
   expect(await page.title()).toBe("岚册");
   await page.screenshot({ path: `${screenshotDir}start-page.png` });
+  release();
+  await page.locator("[data-page-frame]").first().waitFor();
 });
 
 it("answers a missing asset with 404, not the start page", async () => {

@@ -1,0 +1,91 @@
+// The root view for page component tests: a real study store (the device
+// repository over the in-memory platform twins, with the bundled resources)
+// inside the theme, the screen box and the same root view as the app, its
+// navigator starting at a chosen route. Back actions are not bound to the
+// test document; the study clock runs on the test store's fake clock.
+//
+//   const app = await storeTestApp({ route: "/unit" });
+//   render(<StoreTestApp {...app} />);
+//   app.store.selectUnit("u2"); ...
+//
+// Test code only; never imported by the application.
+
+import type { DeviceSetup } from "../../data/repository/testing/deviceRepositoryTesting";
+import type { ResourceBundle } from "../../data/resource/resource";
+import type { DemoStore } from "../../data/store/demoStore";
+import type { StudyClockPlatform } from "../../data/store/studyTime";
+import { loadedStore, sampleDevice, type TestStore } from "../../data/store/testing/storeFixture";
+import { pages as appPages } from "../../pages";
+import { ManualLifecycle } from "../../platform/lifecycle";
+import { AppTheme } from "../AppTheme";
+import { KeltoApp } from "../KeltoApp";
+import type { LearningLink } from "../learningLink";
+import type { PageTable } from "../RouteContent";
+import type { RouteName } from "../routes";
+import { AppViewport } from "../screen";
+
+export interface StoreTestAppProps {
+  store: DemoStore;
+  /** The route that the navigator starts at; "/" by default. */
+  route?: RouteName;
+  /** The pages by route; the app's page table by default. */
+  pages?: PageTable;
+  /** A design-preview code as the start parameter "screen" would give it. */
+  screen?: string | null;
+  /** A learning link as the start address would give it. */
+  link?: LearningLink | null;
+  /** The study clock's platform; a fake clock and a resumed lifecycle by default. */
+  platform?: StudyClockPlatform;
+  /** The learner's font scale of the screen box; the store's by default. */
+  fontScale?: number;
+  /** Binds the document's history, Escape and back button (for tests of links typed in); off by default. */
+  bindBackActions?: boolean;
+}
+
+export function StoreTestApp({
+  store,
+  route = "/",
+  pages = appPages,
+  screen = null,
+  link = null,
+  platform,
+  fontScale,
+  bindBackActions = false,
+}: StoreTestAppProps) {
+  return (
+    <AppTheme>
+      <AppViewport fontScale={fontScale ?? store.fontScale}>
+        <KeltoApp
+          store={store}
+          initialRoute={route}
+          pages={pages}
+          screen={screen}
+          link={link}
+          bindBackActions={bindBackActions}
+          platform={platform}
+        />
+      </AppViewport>
+    </AppTheme>
+  );
+}
+
+export interface StoreTestSetup extends TestStore {
+  readonly device: DeviceSetup;
+  readonly platform: StudyClockPlatform;
+  readonly lifecycle: ManualLifecycle;
+}
+
+/**
+ * A loaded store over a new device that ships `shipped` (the two bundled
+ * resources by default, the sample first), with the clock platform that
+ * `StoreTestApp` should run on. Pass its fields on: `<StoreTestApp {...setup} route="/unit" />`.
+ */
+export async function storeTestSetup(
+  options: { shipped?: readonly ResourceBundle[] } = {},
+): Promise<StoreTestSetup> {
+  const device = sampleDevice(options.shipped);
+  const test = await loadedStore(device);
+  const lifecycle = new ManualLifecycle();
+  const platform: StudyClockPlatform = { clock: test.clock, timers: test.clock, lifecycle };
+  return { ...test, device, platform, lifecycle };
+}
