@@ -6,12 +6,11 @@
 // fails and a stored clip that is missing. Screenshots at 390 × 844 and
 // 1024 × 768 go to test-results/screenshots/; axe runs on every page.
 
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleEntry } from "./bundleEntry";
+import { openEntryPage, readAxeSource, runAxe } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
@@ -21,62 +20,28 @@ let axeSource: string;
 beforeAll(async () => {
   const entry = fileURLToPath(new URL("./entries/learningPages.tsx", import.meta.url));
   [harness, script] = await Promise.all([startHarness(), bundleEntry(entry, "LearningPagesEntry")]);
-  axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+  axeSource = readAxeSource();
 });
 afterAll(async () => {
   await harness?.close();
 });
 
-function appStyleLinks(): string {
-  const html = readFileSync(new URL("../../dist/index.html", import.meta.url), "utf8");
-  return (html.match(/<link rel="stylesheet"[^>]*>/g) ?? []).join("");
-}
-
 async function openPages(viewport = { width: 390, height: 844 }): Promise<Page> {
-  const context = await harness.browser.newContext({ locale: "zh-CN", viewport });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const address = `${harness.url}learning-pages.html`;
-  await page.route(address, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>学习页面</title>${appStyleLinks()}</head><body style="margin:0"></body></html>`,
-    }),
-  );
-  await page.goto(address);
-  await page.addScriptTag({ content: script });
+  const { page, errors } = await openEntryPage(harness, {
+    file: "learning-pages.html",
+    title: "学习页面",
+    viewport,
+    script,
+    axe: axeSource,
+  });
   await page.evaluate(() => window.learningPagesReady);
-  await page.addScriptTag({ content: axeSource });
   await page.evaluate(() => document.fonts.ready);
   expect(errors).toEqual([]);
   return page;
 }
 
-interface AxeViolation {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: { target: string[] }[];
-}
-
 async function axeViolations(page: Page): Promise<string[]> {
-  const violations = (await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: {
-        type: "tag",
-        values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
-      },
-    });
-    if ((result as unknown as { passes: unknown[] }).passes.length === 0)
-      throw new Error("axe checked nothing");
-    return result.violations;
-  })) as AxeViolation[];
+  const violations = await runAxe(page);
   return violations.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,

@@ -4,11 +4,11 @@
 // and the sheet dragged closed. Screenshots at 390 × 844 and 1024 × 768 go
 // to test-results/screenshots/ to be looked at.
 
-import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleEntry } from "./bundleEntry";
+import { openEntryPage } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
@@ -22,26 +22,15 @@ afterAll(async () => {
   await harness?.close();
 });
 
-/** The app's own style sheets (the KeltoSans faces), as the built page links them. */
-function appStyleLinks(): string {
-  const html = readFileSync(new URL("../../dist/index.html", import.meta.url), "utf8");
-  return (html.match(/<link rel="stylesheet"[^>]*>/g) ?? []).join("");
-}
-
 async function openViews(viewport: { width: number; height: number }): Promise<Page> {
-  const context = await harness.browser.newContext({ locale: "zh-CN", viewport, hasTouch: true });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const address = `${harness.url}learning-views.html`;
-  await page.route(address, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>学习视图</title>${appStyleLinks()}</head><body style="margin:0;background:#FFFCF5"></body></html>`,
-    }),
-  );
-  await page.goto(address);
-  await page.addScriptTag({ content: script });
+  const { page, errors } = await openEntryPage(harness, {
+    file: "learning-views.html",
+    title: "学习视图",
+    viewport,
+    context: { hasTouch: true },
+    script,
+    bodyStyle: "margin:0;background:#FFFCF5",
+  });
   await page.evaluate(() => window.learningViewsReady);
   await page.locator('[data-key^="map-node-"]').first().waitFor();
   await page.evaluate(() => document.fonts.ready);

@@ -6,12 +6,11 @@
 // and the help page. Screenshots at 390 × 844 and 1024 × 768 go to
 // test-results/screenshots/ to be looked at; axe runs on every page.
 
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleEntry } from "./bundleEntry";
+import { openEntryPage, readAxeSource, runAxe, settleVisuals as settle } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
@@ -21,18 +20,11 @@ let axeSource: string;
 beforeAll(async () => {
   const entry = fileURLToPath(new URL("./entries/profilePages.tsx", import.meta.url));
   [harness, script] = await Promise.all([startHarness(), bundleEntry(entry, "ProfilePagesEntry")]);
-  axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+  axeSource = readAxeSource();
 });
 afterAll(async () => {
   await harness?.close();
 });
-
-function appStyleSheet(): string {
-  const html = readFileSync(new URL("../../dist/index.html", import.meta.url), "utf8");
-  const match = /href="([^"]+\.css)"/.exec(html);
-  if (!match) throw new Error("dist/index.html names no style sheet");
-  return match[1]!;
-}
 
 type Pages = {
   profilePages: {
@@ -49,24 +41,15 @@ type Pages = {
 };
 
 async function open(size: { width: number; height: number }, first: string): Promise<Page> {
-  const context = await harness.browser.newContext({
-    locale: "zh-CN",
+  const { page, errors } = await openEntryPage(harness, {
+    file: "profile-pages.html",
+    title: "岚册",
     viewport: size,
-    serviceWorkers: "block",
+    context: { serviceWorkers: "block" },
+    script,
+    axe: axeSource,
+    root: true,
   });
-  const page = await context.newPage();
-  const address = `${harness.url}profile-pages.html`;
-  await page.route(address, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>岚册</title><link rel="stylesheet" href="${appStyleSheet()}"></head><body style="margin:0"><div id="root"></div></body></html>`,
-    }),
-  );
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(address);
-  await page.addScriptTag({ content: script });
-  await page.addScriptTag({ content: axeSource });
   await page.evaluate((f) => (window as unknown as Pages).profilePages.start(f), first);
   await page.locator("[data-page-frame]").first().waitFor();
   await settle(page);
@@ -79,37 +62,8 @@ async function call(page: Page, name: "study" | "seedReport") {
   await settle(page);
 }
 
-async function settle(page: Page) {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      [...document.images].map((image) =>
-        image.complete
-          ? null
-          : new Promise((done) => image.addEventListener("load", done, { once: true })),
-      ),
-    );
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
-}
-
 async function axeViolations(page: Page): Promise<string[]> {
-  const violations = (await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: {
-        type: "tag",
-        values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
-      },
-    });
-    if ((result as unknown as { passes: unknown[] }).passes.length === 0)
-      throw new Error("axe checked nothing");
-    return result.violations;
-  })) as { id: string; help: string; nodes: { target: string[] }[] }[];
+  const violations = await runAxe(page);
   return violations
     .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)
     .filter((violation) => violation !== selectedTabLabel);

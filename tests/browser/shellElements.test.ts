@@ -6,85 +6,36 @@
 // The gallery runs in a blank page at the app's origin with the app's own
 // style sheet (the "KeltoSans" faces) and pictures.
 
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import { build, type Rolldown } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bundleEntry } from "./bundleEntry";
+import { openEntryPage, readAxeSource, runAxe, settleVisuals } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
 let script: string;
 let axeSource: string;
 
-async function bundleGallery(): Promise<string> {
-  const entry = fileURLToPath(new URL("./entries/shellGallery.tsx", import.meta.url));
-  // Vite picks the JSX runtime by NODE_ENV, which Vitest sets to "test": the
-  // development runtime would not match the production React defined below.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  const result = await build({
-    configFile: false,
-    logLevel: "warn",
-    mode: "production",
-    plugins: [react()],
-    define: {
-      "import.meta.env.BASE_URL": JSON.stringify("/"),
-      "process.env.NODE_ENV": JSON.stringify("production"),
-    },
-    build: {
-      write: false,
-      minify: false,
-      target: "es2022",
-      lib: { entry, formats: ["iife"], name: "ShellGallery" },
-    },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === "chunk");
-  if (chunk === undefined || chunk.type !== "chunk")
-    throw new Error("the gallery produced no chunk");
-  return chunk.code;
-}
-
-/** The app's built style sheet, which declares the KeltoSans faces. */
-function appStyleSheet(): string {
-  const html = readFileSync(new URL("../../dist/index.html", import.meta.url), "utf8");
-  const match = /href="([^"]+\.css)"/.exec(html);
-  if (!match) throw new Error("dist/index.html names no style sheet");
-  return match[1]!;
-}
-
 beforeAll(async () => {
-  [harness, script] = await Promise.all([startHarness(), bundleGallery()]);
-  axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+  const entry = fileURLToPath(new URL("./entries/shellGallery.tsx", import.meta.url));
+  [harness, script] = await Promise.all([startHarness(), bundleEntry(entry, "ShellGallery")]);
+  axeSource = readAxeSource();
 });
 afterAll(async () => {
   await harness?.close();
 });
 
 async function openGallery(size: { width: number; height: number }): Promise<Page> {
-  const context = await harness.browser.newContext({
-    locale: "zh-CN",
+  const { page, errors } = await openEntryPage(harness, {
+    file: "shell-gallery.html",
+    title: "岚册",
     viewport: size,
-    serviceWorkers: "block",
+    context: { serviceWorkers: "block" },
+    script,
+    axe: axeSource,
+    root: true,
   });
-  const page = await context.newPage();
-  const address = `${harness.url}shell-gallery.html`;
-  await page.route(address, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>岚册</title><link rel="stylesheet" href="${appStyleSheet()}"></head><body style="margin:0"><div id="root"></div></body></html>`,
-    }),
-  );
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(address);
-  await page.addScriptTag({ content: script });
-  await page.addScriptTag({ content: axeSource });
   expect(errors).toEqual([]);
   return page;
 }
@@ -109,46 +60,8 @@ async function show(
   await settleVisuals(page);
 }
 
-/** Waits for fonts and pictures, so screenshots show the finished page. */
-async function settleVisuals(page: Page) {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      [...document.images].map((image) =>
-        image.complete
-          ? null
-          : new Promise((done) => image.addEventListener("load", done, { once: true })),
-      ),
-    );
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
-}
-
-interface AxeViolation {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: { target: string[] }[];
-}
-
 async function axeViolations(page: Page): Promise<string[]> {
-  const violations = (await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: {
-        type: "tag",
-        values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
-      },
-    });
-    // A run that checked nothing would report no violations too.
-    if ((result as unknown as { passes: unknown[] }).passes.length === 0)
-      throw new Error("axe checked nothing");
-    return result.violations;
-  })) as AxeViolation[];
+  const violations = await runAxe(page);
   return violations.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,

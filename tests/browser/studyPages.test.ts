@@ -7,12 +7,11 @@
 // scale 1.3. Screenshots at 390 × 844, 844 × 390 and
 // 1024 × 768 go to test-results/screenshots/; axe finds no violations.
 
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleEntry } from "./bundleEntry";
+import { openEntryPage, readAxeSource, runAxe } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
@@ -22,39 +21,25 @@ let axeSource: string;
 beforeAll(async () => {
   const entry = fileURLToPath(new URL("./entries/studyPages.tsx", import.meta.url));
   [harness, script] = await Promise.all([startHarness(), bundleEntry(entry, "LearningPagesEntry")]);
-  axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+  axeSource = readAxeSource();
 });
 afterAll(async () => {
   await harness?.close();
 });
 
-function appStyleLinks(): string {
-  const html = readFileSync(new URL("../../dist/index.html", import.meta.url), "utf8");
-  return (html.match(/<link rel="stylesheet"[^>]*>/g) ?? []).join("");
-}
-
 type Api = Window["studyPages"];
 type Prepare = Parameters<Api["mount"]>[1];
 
 async function openPages(viewport = { width: 390, height: 844 }): Promise<Page> {
-  const context = await harness.browser.newContext({
-    locale: "zh-CN",
+  const { page, errors } = await openEntryPage(harness, {
+    file: "study-pages.html",
+    title: "学习页面",
     viewport,
-    serviceWorkers: "block",
+    context: { serviceWorkers: "block" },
+    script,
+    axe: axeSource,
+    root: true,
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const address = `${harness.url}study-pages.html`;
-  await page.route(address, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>学习页面</title>${appStyleLinks()}</head><body style="margin:0"><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(address);
-  await page.addScriptTag({ content: script });
-  await page.addScriptTag({ content: axeSource });
   await page.evaluate(() => window.studyPagesReady);
   expect(errors).toEqual([]);
   return page;
@@ -76,24 +61,11 @@ async function secondsShown(page: Page): Promise<number> {
 }
 
 async function axeViolations(page: Page): Promise<string[]> {
-  const violations = (await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    // The shell's tab bar is the shell gallery's to check; these pages are checked here.
-    const result = await axe.run(
-      { include: [["body"]], exclude: [['nav[aria-label="主导航"]']] },
-      {
-        runOnly: {
-          type: "tag",
-          values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
-        },
-      },
-    );
-    return result.violations;
-  })) as { id: string; help: string; nodes: { target: string[]; failureSummary?: string }[] }[];
+  // The shell's tab bar is the shell gallery's to check; these pages are checked here.
+  const violations = await runAxe(page, {
+    include: [["body"]],
+    exclude: [['nav[aria-label="主导航"]']],
+  });
   return violations.map(
     (v) =>
       `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,

@@ -5,6 +5,8 @@
 
 import type { CourseUnit, KnowledgePoint } from "../../data/resource/resource";
 
+export { percentText, roundHalfAway, shareOf } from "../../core/percent";
+
 const unitNumerals = ["一", "二", "三", "四", "五", "六"];
 
 /** "第一单元" to "第六单元" for orders 1 to 6, else the order's digits: "第7单元", "第0单元". */
@@ -32,22 +34,6 @@ export function formulaForDisplay(formula: string): string {
     if (opening.has(before) && closing.has(after)) return match;
     return "(1/3)";
   });
-}
-
-/** Rounds halves away from zero, as the pages' percentages do. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** A share as a percentage: "83%"; a share that is not a number counts as 0. */
-export function percentText(share: number): string {
-  const value = Number.isFinite(share) ? roundHalfAway(share * 100) : 0;
-  return `${value === 0 ? 0 : value}%`;
-}
-
-/** A share of a count, 0 when the count is 0. */
-export function shareOf(part: number, whole: number): number {
-  return whole > 0 ? part / whole : 0;
 }
 
 /**

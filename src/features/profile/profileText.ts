@@ -6,27 +6,14 @@
 // goal, the practice and exam counts of a unit, and where the continue button
 // leads.
 
+import { percentText, roundHalfAway, shareOf } from "../../core/percent";
 import type { RouteName } from "../../core/routes";
 import { DateTime, studyDay } from "../../data/common/dateTime";
 import type { ExamHistoryEntry } from "../../data/records/examHistoryEntry";
 import type { LearningActivity } from "../../data/records/learningBookmark";
 import type { ExamResult, StudySession } from "../../data/records/learningRecords";
 
-/** Rounds halves away from zero (`Math.round` rounds -2.5 to -2). */
-export function roundHalfAway(value: number): number {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded;
-}
-
-/** A share as a whole percentage, "38%"; a share that is not a number counts as 0. */
-export function percentText(share: number): string {
-  return `${Number.isFinite(share) ? roundHalfAway(share * 100) : 0}%`;
-}
-
-/** `part / whole`, 0 when the whole is empty. */
-export function shareOf(part: number, whole: number): number {
-  return whole > 0 ? part / whole : 0;
-}
+export { percentText, roundHalfAway, shareOf } from "../../core/percent";
 
 /** A duration as whole minutes and the seconds left over: 125 is "2 分 5 秒". */
 export function minutesSecondsText(seconds: number): string {
