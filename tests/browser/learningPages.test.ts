@@ -62,17 +62,12 @@ const rowKeys = (page: Page) =>
       .map((row) => `${row.dataset.key}@${(row.parentElement as HTMLElement).dataset.indent}`),
   );
 
-// The bottom bar's selected label keeps the design's state colour 0xFFBC8A00
-// (3.1:1 on white): the shell's one known exception.
-const selectedTabLabel =
-  'color-contrast (serious): Elements must meet minimum color contrast ratio thresholds — button[aria-current="page"] > span';
-
 /** The page's violations, once no tooltip of a last press floats over it. */
 async function pageViolations(page: Page): Promise<string[]> {
   await page.mouse.move(0, 0);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.locator(".MuiTooltip-popper").waitFor({ state: "detached" });
-  return (await axeViolations(page)).filter((violation) => violation !== selectedTabLabel);
+  return axeViolations(page);
 }
 
 const sizes = [

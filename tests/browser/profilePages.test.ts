@@ -64,15 +64,10 @@ async function call(page: Page, name: "study" | "seedReport") {
 
 async function axeViolations(page: Page): Promise<string[]> {
   const violations = await runAxe(page);
-  return violations
-    .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)
-    .filter((violation) => violation !== selectedTabLabel);
+  return violations.map(
+    (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
 }
-
-// The bottom bar's selected label keeps the design's state colour 0xFFBC8A00
-// (3.1:1 on white); the shell's own tests name it as the one known exception.
-const selectedTabLabel =
-  'color-contrast: Elements must meet minimum color contrast ratio thresholds — button[aria-current="page"] > span';
 
 /** The full height of the page's scrolling content, so a screenshot shows all of it. */
 async function shoot(page: Page, name: string, size: { width: number; height: number }) {

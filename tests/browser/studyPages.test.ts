@@ -61,11 +61,7 @@ async function secondsShown(page: Page): Promise<number> {
 }
 
 async function axeViolations(page: Page): Promise<string[]> {
-  // The shell's tab bar is the shell gallery's to check; these pages are checked here.
-  const violations = await runAxe(page, {
-    include: [["body"]],
-    exclude: [['nav[aria-label="主导航"]']],
-  });
+  const violations = await runAxe(page);
   return violations.map(
     (v) =>
       `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
