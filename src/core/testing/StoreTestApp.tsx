@@ -10,6 +10,7 @@
 //
 // Test code only; never imported by the application.
 
+import { type ReactNode, useMemo } from "react";
 import type { DeviceSetup } from "../../data/repository/testing/deviceRepositoryTesting";
 import type { ResourceBundle } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
@@ -20,6 +21,7 @@ import { ManualLifecycle } from "../../platform/lifecycle";
 import { AppTheme } from "../AppTheme";
 import { KeltoApp } from "../KeltoApp";
 import type { LearningLink } from "../learningLink";
+import { type AppNavigator, useOptionalNavigator } from "../NavigatorView";
 import type { PageTable } from "../RouteContent";
 import type { RouteName } from "../routes";
 import { AppViewport } from "../screen";
@@ -40,6 +42,32 @@ export interface StoreTestAppProps {
   fontScale?: number;
   /** Binds the document's history, Escape and back button (for tests of links typed in); off by default. */
   bindBackActions?: boolean;
+  /** Told the navigator whenever one of the table's pages is drawn (for tests that move the stack). */
+  onNavigator?: (navigator: AppNavigator) => void;
+}
+
+/** Reports the navigator that draws it, then draws its page. */
+function NavigatorProbe({
+  onNavigator,
+  children,
+}: {
+  onNavigator: (navigator: AppNavigator) => void;
+  children: ReactNode;
+}) {
+  const navigator = useOptionalNavigator();
+  if (navigator !== null) onNavigator(navigator);
+  return children;
+}
+
+function probedPages(pages: PageTable, onNavigator: (navigator: AppNavigator) => void): PageTable {
+  const probed: PageTable = {};
+  for (const [name, page] of Object.entries(pages) as [RouteName, PageTable[RouteName]][]) {
+    if (page === undefined) continue;
+    probed[name] = (route) => (
+      <NavigatorProbe onNavigator={onNavigator}>{page(route)}</NavigatorProbe>
+    );
+  }
+  return probed;
 }
 
 export function StoreTestApp({
@@ -51,14 +79,19 @@ export function StoreTestApp({
   platform,
   fontScale,
   bindBackActions = false,
+  onNavigator,
 }: StoreTestAppProps) {
+  const shown = useMemo(
+    () => (onNavigator === undefined ? pages : probedPages(pages, onNavigator)),
+    [pages, onNavigator],
+  );
   return (
     <AppTheme>
       <AppViewport fontScale={fontScale ?? store.fontScale}>
         <KeltoApp
           store={store}
           initialRoute={route}
-          pages={pages}
+          pages={shown}
           screen={screen}
           link={link}
           bindBackActions={bindBackActions}
