@@ -22,8 +22,8 @@ import { AppTheme } from "../AppTheme";
 import { KeltoApp } from "../KeltoApp";
 import type { LearningLink } from "../learningLink";
 import { type AppNavigator, useOptionalNavigator } from "../NavigatorView";
-import type { PageTable } from "../RouteContent";
-import type { RouteName } from "../routes";
+import { NotFoundPage, type PageTable } from "../RouteContent";
+import { type RouteName, routeNames } from "../routes";
 import { AppViewport } from "../screen";
 
 export interface StoreTestAppProps {
@@ -42,7 +42,7 @@ export interface StoreTestAppProps {
   fontScale?: number;
   /** Binds the document's history, Escape and back button (for tests of links typed in); off by default. */
   bindBackActions?: boolean;
-  /** Told the navigator whenever one of the table's pages is drawn (for tests that move the stack). */
+  /** Told the navigator whenever a named page is drawn (for tests that move the stack). */
   onNavigator?: (navigator: AppNavigator) => void;
 }
 
@@ -59,12 +59,15 @@ function NavigatorProbe({
   return children;
 }
 
+/** The table with every page (the not-found page for the routes it lacks) reporting its navigator. */
 function probedPages(pages: PageTable, onNavigator: (navigator: AppNavigator) => void): PageTable {
   const probed: PageTable = {};
-  for (const [name, page] of Object.entries(pages) as [RouteName, PageTable[RouteName]][]) {
-    if (page === undefined) continue;
+  for (const name of routeNames) {
+    const page = pages[name];
     probed[name] = (route) => (
-      <NavigatorProbe onNavigator={onNavigator}>{page(route)}</NavigatorProbe>
+      <NavigatorProbe onNavigator={onNavigator}>
+        {page === undefined ? <NotFoundPage /> : page(route)}
+      </NavigatorProbe>
     );
   }
   return probed;
