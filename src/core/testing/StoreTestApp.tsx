@@ -10,6 +10,7 @@
 //
 // Test code only; never imported by the application.
 
+import { type ReactNode, useMemo } from "react";
 import type { DeviceSetup } from "../../data/repository/testing/deviceRepositoryTesting";
 import type { ResourceBundle } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
@@ -20,8 +21,9 @@ import { ManualLifecycle } from "../../platform/lifecycle";
 import { AppTheme } from "../AppTheme";
 import { KeltoApp } from "../KeltoApp";
 import type { LearningLink } from "../learningLink";
-import type { PageTable } from "../RouteContent";
-import type { RouteName } from "../routes";
+import { type AppNavigator, useOptionalNavigator } from "../NavigatorView";
+import { NotFoundPage, type PageTable } from "../RouteContent";
+import { type RouteName, routeNames } from "../routes";
 import { AppViewport } from "../screen";
 
 export interface StoreTestAppProps {
@@ -40,6 +42,35 @@ export interface StoreTestAppProps {
   fontScale?: number;
   /** Binds the document's history, Escape and back button (for tests of links typed in); off by default. */
   bindBackActions?: boolean;
+  /** Told the navigator whenever a named page is drawn (for tests that move the stack). */
+  onNavigator?: (navigator: AppNavigator) => void;
+}
+
+/** Reports the navigator that draws it, then draws its page. */
+function NavigatorProbe({
+  onNavigator,
+  children,
+}: {
+  onNavigator: (navigator: AppNavigator) => void;
+  children: ReactNode;
+}) {
+  const navigator = useOptionalNavigator();
+  if (navigator !== null) onNavigator(navigator);
+  return children;
+}
+
+/** The table with every page (the not-found page for the routes it lacks) reporting its navigator. */
+function probedPages(pages: PageTable, onNavigator: (navigator: AppNavigator) => void): PageTable {
+  const probed: PageTable = {};
+  for (const name of routeNames) {
+    const page = pages[name];
+    probed[name] = (route) => (
+      <NavigatorProbe onNavigator={onNavigator}>
+        {page === undefined ? <NotFoundPage /> : page(route)}
+      </NavigatorProbe>
+    );
+  }
+  return probed;
 }
 
 export function StoreTestApp({
@@ -51,14 +82,19 @@ export function StoreTestApp({
   platform,
   fontScale,
   bindBackActions = false,
+  onNavigator,
 }: StoreTestAppProps) {
+  const shown = useMemo(
+    () => (onNavigator === undefined ? pages : probedPages(pages, onNavigator)),
+    [pages, onNavigator],
+  );
   return (
     <AppTheme>
       <AppViewport fontScale={fontScale ?? store.fontScale}>
         <KeltoApp
           store={store}
           initialRoute={route}
-          pages={pages}
+          pages={shown}
           screen={screen}
           link={link}
           bindBackActions={bindBackActions}

@@ -43,6 +43,7 @@ async function show(
     ...options,
   });
   const view = render(harness.element);
+  await harness.shown();
   // Let the opening of sources and players settle.
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -35,6 +35,7 @@ async function showDirectory(capabilities?: readonly string[]) {
     pages: { "/courses": () => <CoursesPage /> },
   });
   render(harness.element);
+  await harness.shown();
   return harness;
 }
 
@@ -110,10 +111,12 @@ describe("CoursesPage", () => {
 
   it("finds the sample's units for a word with spaces around it", async () => {
     const store = await learningStore(sampleBundle());
-    render(
-      learningHarness(store, { initial: "/courses", pages: { "/courses": () => <CoursesPage /> } })
-        .element,
-    );
+    const harness = learningHarness(store, {
+      initial: "/courses",
+      pages: { "/courses": () => <CoursesPage /> },
+    });
+    render(harness.element);
+    await harness.shown();
     fireEvent.click(screen.getByRole("button", { name: "搜索课程" }));
     fireEvent.change(screen.getByRole("textbox"), { target: { value: "  圆锥  " } });
     const keys = rowTexts().map((row) => row.key);

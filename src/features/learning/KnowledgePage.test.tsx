@@ -50,8 +50,9 @@ async function showPoint(
     initial: "/unit",
     pages: { "/knowledge": () => <KnowledgePage /> },
   });
-  act(() => void harness.navigator.push("/knowledge"));
   render(harness.element);
+  await harness.shown();
+  act(() => void harness.navigator.push("/knowledge"));
   return harness;
 }
 

@@ -45,8 +45,9 @@ async function showUnit(unitId: string, options: { capabilities?: readonly strin
     initial: "/courses",
     pages: { "/unit": () => <UnitPage /> },
   });
-  act(() => void harness.navigator.push("/unit"));
   render(harness.element);
+  await harness.shown();
+  act(() => void harness.navigator.push("/unit"));
   return harness;
 }
 
@@ -155,6 +156,7 @@ describe("UnitPage", () => {
       pages: { "/unit": () => <UnitPage /> },
     });
     render(harness.element);
+    await harness.shown();
     expect(tiles()).toEqual([
       "看视频资源视频",
       expect.stringMatching(/^学习卡片\d+ 张卡片$/),

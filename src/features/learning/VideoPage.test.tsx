@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { bundledJson, bundleOf, renderLearning, settle } from "./testing/pageScope";
+import { bundledJson, bundleOf, renderLearning, renderUngated, settle } from "./testing/pageScope";
 import VideoPage from "./VideoPage";
 
 afterEach(cleanup);
@@ -187,7 +187,8 @@ describe("the video player", () => {
 
 describe("the video page", () => {
   it("shows the empty state for a resource without video", async () => {
-    const scope = await renderLearning({
+    // The root view would show its capability gate here instead of the page.
+    const scope = await renderUngated({
       route: "/video",
       pages,
       bundles: [bundleOf(bundledJson("seasons-poems"))],

@@ -64,6 +64,8 @@ describe("the resource badge", () => {
       pages: { "/unit": () => <LearningHero title="标题" subtitle="副标题" /> },
     });
     render(harness.element);
+    await harness.shown();
+    await harness.shown();
     const hero = document.querySelector("[data-key=learning-hero]") as HTMLElement;
     expect(hero.textContent).toBe("设计预览标题副标题");
   });
@@ -82,6 +84,8 @@ describe("the resource badge", () => {
       pages: { "/unit": () => <LearningHero title="标题" subtitle="副标题" /> },
     });
     render(harness.element);
+    await harness.shown();
+    await harness.shown();
     const hero = document.querySelector("[data-key=learning-hero]") as HTMLElement;
     if (text === null) {
       expect(hero.textContent).toBe("标题副标题");
@@ -142,6 +146,8 @@ describe("learning actions", () => {
       pages: { "/unit": () => <Actions onContext={(c) => (context = c)} /> },
     });
     render(harness.element);
+    await harness.shown();
+    await harness.shown();
     act(() => store.selectUnit("b"));
     act(() => openLearningPractice(context));
     expect(routeNames(harness.navigator)).toEqual(["/unit"]);
@@ -162,6 +168,8 @@ describe("learning actions", () => {
       pages: { "/unit": () => <Actions onContext={(c) => (context = c)} /> },
     });
     render(harness.element);
+    await harness.shown();
+    await harness.shown();
     act(() => openLearningCards(context, { knowledgePointId: "p1" }));
     expect(routeNames(harness.navigator)).toEqual(["/unit", "/cards"]);
   });
@@ -175,6 +183,8 @@ describe("learning actions", () => {
       pages: { "/unit": () => <Actions onContext={(c) => (context = c)} /> },
     });
     render(harness.element);
+    await harness.shown();
+    await harness.shown();
     let closed = false;
     act(() => void chooseLearningUnit(context).then(() => (closed = true)));
     const sheet = screen.getByRole("presentation");

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { change, renderPages } from "./testing/ProfileTestProvider";
+import { change, renderPages, renderWithPicker } from "./testing/ProfileTestProvider";
 import { pageStore, smallResource } from "./testing/profileFixture";
 
 afterEach(cleanup);
@@ -21,7 +21,7 @@ describe("HomePage", () => {
         ],
       }),
     );
-    renderPages(store, "/");
+    await renderPages(store, "/");
     expect(ringText()).toBe("0%");
     change(() => store.markLearned("u1-k3"));
     expect(ringText()).toBe("25%");
@@ -41,7 +41,7 @@ describe("HomePage", () => {
     const store = await pageStore(
       smallResource({ capabilities: ["cards"], units: [{ id: "u1", cards: 8 }] }),
     );
-    renderPages(store, "/");
+    await renderPages(store, "/");
     change(() => {
       store.startCards();
       for (let i = 0; i < 3; i += 1) {
@@ -63,7 +63,7 @@ describe("HomePage", () => {
 
   it("continues without a bookmark to the unit overview, with one to the knowledge point", async () => {
     const store = await pageStore();
-    const view = renderPages(store, "/");
+    const view = await renderPages(store, "/");
     expect(store.bookmark).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: /^继续学习/ }));
     expect(view.stack()).toEqual(["/", "/unit"]);
@@ -75,7 +75,7 @@ describe("HomePage", () => {
 
   it("opens the cards of the selected unit from the quick item and a point from its card", async () => {
     const store = await pageStore();
-    const view = renderPages(store, "/");
+    const view = await renderPages(store, "/");
     const quick = screen.getAllByRole("button", { name: "学习卡片" })[0]!;
     fireEvent.click(quick);
     expect(view.stack()).toEqual(["/", "/cards"]);
@@ -90,7 +90,7 @@ describe("HomePage", () => {
   it("names the resource in the selector and opens the picker from it", async () => {
     const store = await pageStore();
     const picker = vi.fn();
-    renderPages(store, "/", { onOpenPicker: picker });
+    renderWithPicker(store, "/", picker);
     const selector = screen.getByRole("button", { name: "当前资源，圆柱与圆锥，切换资源" });
     expect(selector.textContent).toContain("小学数学 · 六年级");
     fireEvent.click(selector);
@@ -104,7 +104,7 @@ describe("HomePage", () => {
     const store = await pageStore(
       smallResource({ capabilities: ["knowledge"], units: [{ id: "u1", points: 1 }] }),
     );
-    renderPages(store, "/");
+    await renderPages(store, "/");
     const selector = screen.getByRole("button", { name: "当前资源，小资源，切换资源" });
     expect(selector.querySelector('[aria-hidden="true"]')?.textContent).toBe("小资源切换");
     // One point fills the row alone; no quick-access card without its features.
@@ -114,7 +114,7 @@ describe("HomePage", () => {
   it("in a design preview names the resource without a switch and shows the preview badge", async () => {
     const store = await pageStore();
     const picker = vi.fn();
-    renderPages(store, "/", { onOpenPicker: picker });
+    renderWithPicker(store, "/", picker);
     change(() => store.preparePreview("K01"));
     expect(screen.queryByRole("button", { name: /切换资源/ })).toBeNull();
     expect(screen.getByText("当前资源，圆柱与圆锥")).toBeTruthy();

@@ -17,7 +17,7 @@ function counter(label: string): string {
 describe("ProfilePage", () => {
   it("counts the whole resource and opens the favourite cards", async () => {
     const store = await pageStore();
-    const view = renderPages(store, "/profile");
+    const view = await renderPages(store, "/profile");
     const [first, second] = store.knowledgePoints;
     const card = store.content.cards[0]!;
     change(() => {
@@ -40,7 +40,7 @@ describe("ProfilePage", () => {
     const store = await pageStore(
       smallResource({ capabilities: ["knowledge"], units: [{ id: "u1", points: 2 }] }),
     );
-    renderPages(store, "/profile");
+    await renderPages(store, "/profile");
     expect(counter("收藏卡片")).toBe("0");
     expect(screen.queryByRole("button", { name: /^收藏卡片/ })).toBeNull();
     expect(screen.queryByText("页面验收")).toBeNull();
@@ -52,7 +52,7 @@ describe("ShowcasePage", () => {
   it("lists the 24 screens in code order, each with its label", async () => {
     expect([...previewScreens.keys()]).toEqual([...showcaseLabels.keys()]);
     const store = await pageStore();
-    renderPages(store, "/showcase");
+    await renderPages(store, "/showcase");
     const cards = screen.getAllByRole("button").filter((b) => /^K\d\d/.test(b.textContent ?? ""));
     expect(cards).toHaveLength(24);
     expect(cards[12]!.textContent).toBe("K13专项练习 · 答对反馈");
@@ -60,7 +60,7 @@ describe("ShowcasePage", () => {
 
   it("opens K13 in the design preview as the only page", async () => {
     const store = await pageStore();
-    const view = renderPages(store, "/profile");
+    const view = await renderPages(store, "/profile");
     act(() => void view.navigator.push("/showcase"));
     fireEvent.click(await screen.findByRole("button", { name: /^K13/ }));
     expect(store.previewCode).toBe("K13");
@@ -70,7 +70,7 @@ describe("ShowcasePage", () => {
 
   it("opens every screen of the table in its preview, each as the only page", async () => {
     const store = await pageStore();
-    const view = renderPages(store, "/showcase");
+    const view = await renderPages(store, "/showcase");
     for (const [code, route] of previewScreens) {
       fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${code}`) }));
       expect(store.previewCode).toBe(code);
@@ -85,7 +85,7 @@ describe("ShowcasePage", () => {
     const store = await pageStore(
       smallResource({ capabilities: ["knowledge"], units: [{ id: "u1", points: 2 }] }),
     );
-    const view = renderPages(store, "/showcase");
+    const view = await renderPages(store, "/showcase");
     fireEvent.click(screen.getByRole("button", { name: /^K22/ }));
     expect(store.previewCode).toBeNull();
     expect(view.stack()).toEqual(["/report"]);

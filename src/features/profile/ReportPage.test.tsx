@@ -37,7 +37,7 @@ describe("ReportPage", () => {
         ],
       }),
     );
-    renderPages(store, "/report");
+    await renderPages(store, "/report");
     expect(tile("练习首答正确率")).toBe("--");
     const run = new StudySession(
       ["u1-p1", "u1-p2", "u1-p3", "u2-p1"].map((id) => store.question(id)),
@@ -61,7 +61,7 @@ describe("ReportPage", () => {
 
   it("shows the last self-test, the newest 20 of 25 summaries and the unit rows", async () => {
     const store = await pageStore();
-    renderPages(store, "/report");
+    await renderPages(store, "/report");
     expect(screen.getByText("还没有考试记录")).toBeTruthy();
     expect(document.querySelector('[data-key="last-score"]')?.textContent).toBe("--");
     const questions = store.content.examQuestionIds.slice(0, 3).map((id) => store.question(id));
@@ -105,7 +105,7 @@ describe("ReportPage", () => {
         ]),
       }),
     );
-    renderPages(store, "/report");
+    await renderPages(store, "/report");
     const rows = dayRows();
     expect(rows.map((row) => row.text)).toEqual([
       "05-2625 分 0 秒",
@@ -128,7 +128,7 @@ describe("ReportPage", () => {
         studySecondsByDay: jsonObject([["2024-06-01", 30]]),
       }),
     );
-    renderPages(store, "/report");
+    await renderPages(store, "/report");
     expect(dayRows()[6]!.share).toBe("0.5");
   });
 
@@ -136,7 +136,7 @@ describe("ReportPage", () => {
     const store = await pageStore(
       smallResource({ capabilities: ["cards"], units: [{ id: "u1", cards: 4 }] }),
     );
-    renderPages(store, "/report");
+    await renderPages(store, "/report");
     expect(tile("卡片自评进度")).toBe("0%");
     expect(screen.queryByText("练习首答正确率")).toBeNull();
     expect(screen.queryByText("待巩固错题")).toBeNull();

@@ -15,7 +15,7 @@ function reminderSwitch(): HTMLInputElement {
 describe("SettingsPage", () => {
   it("moves the text size one step from 100% to 110%", async () => {
     const store = await pageStore();
-    renderPages(store, "/settings");
+    await renderPages(store, "/settings");
     const shown = () => document.querySelector('[data-key="font-scale"]')?.textContent;
     expect(shown()).toBe("100%");
     const slider = screen.getByRole("slider", { name: "文字大小" });
@@ -29,7 +29,7 @@ describe("SettingsPage", () => {
 
   it("switches subtitles and haptics through the store", async () => {
     const store = await pageStore();
-    renderPages(store, "/settings");
+    await renderPages(store, "/settings");
     fireEvent.click(screen.getByRole("switch", { name: "视频字幕" }));
     expect(store.subtitlesEnabled).toBe(false);
     fireEvent.click(screen.getByRole("switch", { name: "轻触反馈" }));
@@ -38,7 +38,7 @@ describe("SettingsPage", () => {
 
   it("disables the reminder on the web with the reason and no time row", async () => {
     const store = await pageStore();
-    renderPages(store, "/settings");
+    await renderPages(store, "/settings");
     expect(reminderSwitch().disabled).toBe(true);
     expect(screen.getByText("定时提醒需要 iOS 或 Android 安装版")).toBeTruthy();
     expect(screen.queryByText("提醒时间")).toBeNull();
@@ -47,7 +47,7 @@ describe("SettingsPage", () => {
   it("switches the reminder on a phone and shows the platform's refusal", async () => {
     const notifications = new MemoryLocalNotifications();
     const { store } = await pageSetup(undefined, { platformName: "android", notifications });
-    renderPages(store, "/settings");
+    await renderPages(store, "/settings");
     expect(screen.getByText("在本地时间 20:00 提醒；系统省电时可能延后")).toBeTruthy();
     expect(screen.getByRole("button", { name: /提醒时间/ }).textContent).toContain("20:00");
     await act(async () => {
@@ -75,7 +75,7 @@ describe("SettingsPage", () => {
 
   it("sets the reminder time from the time dialog; cancelling changes nothing", async () => {
     const { store } = await pageSetup(undefined, { platformName: "ios" });
-    renderPages(store, "/settings");
+    await renderPages(store, "/settings");
     fireEvent.click(screen.getByRole("button", { name: /提醒时间/ }));
     fireEvent.click(await screen.findByRole("button", { name: "取消" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
@@ -92,7 +92,7 @@ describe("SettingsPage", () => {
 
   it("resets only after confirmation and says so only when the reset was saved", async () => {
     const store = await pageStore();
-    const view = renderPages(store, "/settings");
+    const view = await renderPages(store, "/settings");
     act(() => store.markLearned(store.unitPoints[0]!.id));
     fireEvent.click(screen.getByRole("button", { name: "重置本资源进度" }));
     expect(await screen.findByText("重置本资源进度？")).toBeTruthy();
@@ -109,7 +109,7 @@ describe("SettingsPage", () => {
 
   it("shows no confirmation when the reset's save failed", async () => {
     const { store, device } = await pageSetup();
-    renderPages(store, "/settings");
+    await renderPages(store, "/settings");
     device.faults.write = () => true;
     fireEvent.click(screen.getByRole("button", { name: "重置本资源进度" }));
     fireEvent.click(await screen.findByRole("button", { name: "确认重置" }));
@@ -123,7 +123,7 @@ describe("SettingsPage", () => {
       isResourcePreview: true,
       platformName: "ios",
     });
-    renderPages(store, "/settings");
+    await renderPages(store, "/settings");
     expect(screen.getByText("资源预览不设置系统提醒，请关闭预览后再设置")).toBeTruthy();
     expect(reminderSwitch().disabled).toBe(true);
     expect((screen.getByRole("button", { name: /提醒时间/ }) as HTMLButtonElement).disabled).toBe(
@@ -135,7 +135,7 @@ describe("SettingsPage", () => {
     const store = await pageStore(
       smallResource({ capabilities: ["knowledge"], units: [{ id: "u1", points: 1 }] }),
     );
-    const view = renderPages(store, "/settings");
+    const view = await renderPages(store, "/settings");
     fireEvent.click(screen.getByRole("button", { name: "使用帮助与隐私说明" }));
     expect(view.stack()).toEqual(["/settings", null]);
     expect(await screen.findByText("开始学习")).toBeTruthy();
@@ -146,7 +146,7 @@ describe("SettingsPage", () => {
 
   it("in a design preview keeps the learner's records out of reach", async () => {
     const { store } = await pageSetup(undefined, { platformName: "android" });
-    renderPages(store, "/settings", { offline: precachedSource() });
+    await renderPages(store, "/settings", { offline: precachedSource() });
     expect(screen.getByText("离线已就绪")).toBeTruthy();
     expect(screen.getByRole("button", { name: "重置本资源进度" })).toBeTruthy();
     act(() => store.preparePreview("K24"));
@@ -161,7 +161,7 @@ describe("SettingsPage", () => {
   it("tells how far saving for offline use has come, or why it is unavailable", async () => {
     const store = await pageStore();
     const source = new OfflineStatusSource();
-    renderPages(store, "/settings", { offline: source });
+    await renderPages(store, "/settings", { offline: source });
     expect(screen.getByText("正在检查离线文件…")).toBeTruthy();
     act(() => source.dispatch({ type: "progress", done: 3, total: 9 }));
     expect(screen.getByText("正在保存离线文件 3/9…")).toBeTruthy();
@@ -171,7 +171,7 @@ describe("SettingsPage", () => {
     cleanup();
     const none = new OfflineStatusSource();
     none.dispatch({ type: "unsupported" });
-    renderPages(store, "/settings", { offline: none });
+    await renderPages(store, "/settings", { offline: none });
     expect(screen.getByText("当前环境不支持离线使用。")).toBeTruthy();
   });
 });

@@ -1,20 +1,17 @@
-// A small test provider for the learning pages: a real study store over the
-// in-memory repository (with a bundled resource or content of the test's
-// own), the theme, the screen, a navigator with its view, the learning media
-// over the platform twins and a notice channel of the test's own.
+// The learning pages in a test: the page-test root view (`StoreTestApp`) over
+// a real study store (with a bundled resource or content of the test's own),
+// under the learning media over the platform twins and a notice channel of
+// the test's own.
 
+import { waitFor } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
-import { AppTheme } from "../../../core/AppTheme";
-import { DemoScope } from "../../../core/demoScope";
-import { type AppNavigator, type NamedAppRoute, NavigatorView } from "../../../core/NavigatorView";
-import { StackNavigator } from "../../../core/navigator";
+import type { AppNavigator } from "../../../core/NavigatorView";
+import type { PageTable } from "../../../core/RouteContent";
 import type { RouteName } from "../../../core/routes";
-import { ScreenProvider } from "../../../core/screen";
+import { StoreTestApp, storeTestSetup } from "../../../core/testing/StoreTestApp";
 import { DateTime } from "../../../data/common/dateTime";
-import { deviceSetup } from "../../../data/repository/testing/deviceRepositoryTesting";
 import { ResourceBundle, ResourceInfo, type StudyContent } from "../../../data/resource/resource";
 import type { DemoStore } from "../../../data/store/demoStore";
-import { loadedStore } from "../../../data/store/testing/storeFixture";
 import { MemoryAssetBundle } from "../../../platform/assets";
 import { FakeClock } from "../../../platform/clock";
 import { ManualLifecycle } from "../../../platform/lifecycle";
@@ -60,23 +57,25 @@ export function testBundle(
  * that ships the bundle as its one built-in resource.
  */
 export async function learningStore(bundle: ResourceBundle): Promise<DemoStore> {
-  const { store } = await loadedStore(deviceSetup({ shipped: [bundle] }));
-  return store;
+  return (await storeTestSetup({ shipped: [bundle] })).store;
 }
 
 export interface LearningHarness {
   readonly store: DemoStore;
+  /** The navigator of the drawn pages; there once `shown()` has resolved. */
   readonly navigator: AppNavigator;
   readonly players: MemoryMediaPlayerFactory;
   readonly timers: FakeClock;
   readonly lifecycle: ManualLifecycle;
   readonly notices: ReturnType<typeof createNoticeChannel>;
   readonly element: ReactNode;
+  /** Resolves once the root view has started and drawn the first page of the table. */
+  shown(): Promise<void>;
 }
 
 export interface HarnessOptions {
-  /** The page of each route; routes without one show their name. */
-  pages: Partial<Record<RouteName, () => ReactNode>>;
+  /** The page of each route; routes without one show the not-found page. */
+  pages: PageTable;
   initial: RouteName;
   /** Media by source address; every asset clip lasts 10 s by default. */
   media?: (address: string) => MemoryMedia | null;
@@ -85,7 +84,11 @@ export interface HarnessOptions {
   strict?: boolean;
 }
 
-/** Everything a page test renders, with the twins it drives. */
+/**
+ * Everything a page test renders: the app's root view (`StoreTestApp`) over
+ * the store, its study clock on the players' timers, under the learning media
+ * twins and a notice channel of the test's own.
+ */
 export function learningHarness(store: DemoStore, options: HarnessOptions): LearningHarness {
   const timers = new FakeClock(DateTime.local(2024, 5, 6, 9).epochMillis);
   const lifecycle = new ManualLifecycle();
@@ -101,32 +104,40 @@ export function learningHarness(store: DemoStore, options: HarnessOptions): Lear
     lifecycle,
   };
   const notices = createNoticeChannel();
-  const navigator: AppNavigator = new StackNavigator({ name: options.initial });
-  const renderNamed = (route: NamedAppRoute) => {
-    const page = options.pages[route.name];
-    return page ? page() : <p data-testid="route">{route.name}</p>;
+  let navigator: AppNavigator | null = null;
+  const drawn = () => {
+    if (navigator === null) throw new Error("no page of the table has been drawn yet");
+    return navigator;
   };
   const tree = (
-    <AppTheme>
-      <ScreenProvider fontScale={1}>
-        <LearningMediaContext.Provider value={media}>
-          <LearningNoticeContext.Provider value={notices}>
-            <DemoScope store={store} platform={{ clock: timers, timers, lifecycle }}>
-              <NavigatorView navigator={navigator} renderNamed={renderNamed} />
-            </DemoScope>
-          </LearningNoticeContext.Provider>
-        </LearningMediaContext.Provider>
-      </ScreenProvider>
-    </AppTheme>
+    <LearningMediaContext.Provider value={media}>
+      <LearningNoticeContext.Provider value={notices}>
+        <StoreTestApp
+          store={store}
+          route={options.initial}
+          pages={options.pages}
+          fontScale={1}
+          platform={{ clock: timers, timers, lifecycle }}
+          onNavigator={(shown) => {
+            navigator = shown;
+          }}
+        />
+      </LearningNoticeContext.Provider>
+    </LearningMediaContext.Provider>
   );
   return {
     store,
-    navigator,
+    get navigator() {
+      return drawn();
+    },
     players,
     timers,
     lifecycle,
     notices,
     element: options.strict === false ? tree : <StrictMode>{tree}</StrictMode>,
+    async shown() {
+      await waitFor(drawn);
+    },
   };
 }
 

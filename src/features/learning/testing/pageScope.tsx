@@ -1,13 +1,13 @@
-// A learning page as the app shows it, for the video, card and map tests: a real study
-// store over the device repository on the platform twins with the bundled
-// resources as built-in ones,
-// behind the theme, the screen, the store scope and a navigator, with the
-// media services' in-memory twins (players on their own fake clock, the
-// bundled caption files as assets, a lifecycle the test moves).
+// A learning page as the app shows it, for the video, card and map tests: the
+// page-test root view (`StoreTestApp`, a real study store over the device
+// twins with the given resources as built-in ones), under the learning media
+// services' in-memory twins (players on their own fake clock, the bundled
+// caption files as assets, a lifecycle the test moves) and a notice channel
+// of the test's own.
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { act, render } from "@testing-library/react";
+import { act, type RenderResult, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppTheme } from "../../../core/AppTheme";
 import { DemoScope } from "../../../core/demoScope";
@@ -15,9 +15,9 @@ import { type AppNavigator, NavigatorView, type RoutePayload } from "../../../co
 import { StackNavigator } from "../../../core/navigator";
 import type { AppRouteArgs, RouteName } from "../../../core/routes";
 import { ScreenProvider } from "../../../core/screen";
+import { StoreTestApp, storeTestSetup } from "../../../core/testing/StoreTestApp";
 import { ResourceBundle } from "../../../data/resource/resource";
 import type { DemoStore } from "../../../data/store/demoStore";
-import { loadedStore, sampleDevice } from "../../../data/store/testing/storeFixture";
 import { MemoryAssetBundle } from "../../../platform/assets";
 import { FakeClock } from "../../../platform/clock";
 import { ManualLifecycle } from "../../../platform/lifecycle";
@@ -89,14 +89,16 @@ export async function settle(): Promise<void> {
   }
 }
 
-export async function renderLearning(options: LearningScopeOptions): Promise<LearningScope> {
-  const bundles = options.bundles ?? [
-    bundleOf(bundledJson("cylinder-cone")),
-    bundleOf(bundledJson("seasons-poems")),
-  ];
-  const { store } = await loadedStore(sampleDevice(bundles));
-  options.prepare?.(store);
+interface LearningTwins {
+  readonly players: MemoryMediaPlayerFactory;
+  readonly mediaClock: FakeClock;
+  readonly lifecycle: ManualLifecycle;
+  readonly notices: ReturnType<typeof createNoticeChannel>;
+  /** Puts the media services and the notice channel above the tree. */
+  wrap(tree: ReactNode): ReactNode;
+}
 
+function learningTwins(options: LearningScopeOptions): LearningTwins {
   const files: Record<string, string> = {
     "assets/media/cone-volume.vtt": publicText("assets/media/cone-volume.vtt"),
     "assets/media/rotation.srt": publicText("assets/media/rotation.srt"),
@@ -118,34 +120,43 @@ export async function renderLearning(options: LearningScopeOptions): Promise<Lea
     assets: new MemoryAssetBundle(files),
     lifecycle,
   };
-  // The study clock runs on timers of its own that never move.
-  const idle = new FakeClock(0);
-  const scopePlatform = { clock: idle, timers: idle, lifecycle: new ManualLifecycle() };
-  const navigator: AppNavigator = new StackNavigator<AppRouteArgs, RoutePayload>({
-    name: options.route,
-  });
-  const pages = options.pages;
   const notices = createNoticeChannel();
-  const view = render(
-    <AppTheme>
-      <ScreenProvider fontScale={1}>
-        <DemoScope store={store} platform={scopePlatform}>
-          <LearningMediaContext.Provider value={learningMedia}>
-            <LearningNoticeContext.Provider value={notices}>
-              <NavigatorView
-                navigator={navigator}
-                renderNamed={(route) => pages[route.name]?.() ?? <p>{`页面 ${route.name}`}</p>}
-              />
-            </LearningNoticeContext.Provider>
-          </LearningMediaContext.Provider>
-        </DemoScope>
-      </ScreenProvider>
-    </AppTheme>,
-  );
+  return {
+    players,
+    mediaClock,
+    lifecycle,
+    notices,
+    wrap: (tree) => (
+      <LearningMediaContext.Provider value={learningMedia}>
+        <LearningNoticeContext.Provider value={notices}>{tree}</LearningNoticeContext.Provider>
+      </LearningMediaContext.Provider>
+    ),
+  };
+}
+
+async function scopeStore(options: LearningScopeOptions) {
+  const bundles = options.bundles ?? [
+    bundleOf(bundledJson("cylinder-cone")),
+    bundleOf(bundledJson("seasons-poems")),
+  ];
+  const setup = await storeTestSetup({ shipped: bundles });
+  options.prepare?.(setup.store);
+  return setup;
+}
+
+async function shown(
+  store: DemoStore,
+  twins: LearningTwins,
+  navigatorOf: () => AppNavigator,
+  view: RenderResult,
+): Promise<LearningScope> {
   await settle();
+  const { players, mediaClock, lifecycle, notices } = twins;
   return {
     store,
-    navigator,
+    get navigator() {
+      return navigatorOf();
+    },
     players,
     mediaClock,
     lifecycle,
@@ -156,4 +167,62 @@ export async function renderLearning(options: LearningScopeOptions): Promise<Lea
       await settle();
     },
   };
+}
+
+/** The page inside the app's root view (`StoreTestApp`), under the learning twins. */
+export async function renderLearning(options: LearningScopeOptions): Promise<LearningScope> {
+  const setup = await scopeStore(options);
+  const twins = learningTwins(options);
+  let navigator: AppNavigator | null = null;
+  const view = render(
+    twins.wrap(
+      <StoreTestApp
+        {...setup}
+        route={options.route}
+        pages={options.pages}
+        fontScale={1}
+        onNavigator={(drawn) => {
+          navigator = drawn;
+        }}
+      />,
+    ),
+  );
+  return shown(
+    setup.store,
+    twins,
+    () => {
+      if (navigator === null) throw new Error("no page of the table has been drawn yet");
+      return navigator;
+    },
+    view,
+  );
+}
+
+/**
+ * The page drawn straight under the store scope and a navigator of its own,
+ * without the root view's capability gate: for a page's own state when the
+ * active resource lacks what the page shows, which the gate would cover.
+ */
+export async function renderUngated(options: LearningScopeOptions): Promise<LearningScope> {
+  const setup = await scopeStore(options);
+  const twins = learningTwins(options);
+  const navigator: AppNavigator = new StackNavigator<AppRouteArgs, RoutePayload>({
+    name: options.route,
+  });
+  const pages = options.pages;
+  const view = render(
+    <AppTheme>
+      <ScreenProvider fontScale={1}>
+        <DemoScope store={setup.store} platform={setup.platform}>
+          {twins.wrap(
+            <NavigatorView
+              navigator={navigator}
+              renderNamed={(route) => pages[route.name]?.() ?? <p>{`页面 ${route.name}`}</p>}
+            />,
+          )}
+        </DemoScope>
+      </ScreenProvider>
+    </AppTheme>,
+  );
+  return shown(setup.store, twins, () => navigator, view);
 }

@@ -1,18 +1,19 @@
-// The pages of this folder in a test: a real study store behind the store
-// scope, the theme, the shell status that the root view would derive from the
-// store, and a navigator whose named routes draw this folder's pages (any
-// other route draws a placeholder that names it).
+// The pages of this folder in a test: the page-test root view (`StoreTestApp`)
+// over a real study store, its named routes drawing this folder's pages (the
+// report on a fixed day), under an offline status source of the test's own.
 
-import { act, render } from "@testing-library/react";
+import { act, render, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppTheme } from "../../../core/AppTheme";
 import { DemoScope, useDemoStore } from "../../../core/demoScope";
-import { type AppNavigator, type NamedAppRoute, NavigatorView } from "../../../core/NavigatorView";
+import { type AppNavigator, NavigatorView } from "../../../core/NavigatorView";
 import { StackNavigator } from "../../../core/navigator";
 import type { OfflineStatusSource } from "../../../core/offlineStatus";
 import { OfflineStatusContext } from "../../../core/offlineStatusContext";
+import type { PageTable } from "../../../core/RouteContent";
 import type { RouteName } from "../../../core/routes";
 import { type ShellStatus, ShellStatusContext } from "../../../core/shellStatus";
+import { StoreTestApp } from "../../../core/testing/StoreTestApp";
 import { DateTime } from "../../../data/common/dateTime";
 import type { Capability } from "../../../data/resource/resourceValidation";
 import type { DemoStore } from "../../../data/store/demoStore";
@@ -26,18 +27,13 @@ import ShowcasePage from "../ShowcasePage";
 
 export const testToday = DateTime.local(2024, 6, 1, 9);
 
-const pages: Partial<Record<RouteName, () => ReactNode>> = {
+const pages: PageTable = {
   "/": () => <HomePage />,
   "/report": () => <ReportPage now={() => testToday} />,
   "/profile": () => <ProfilePage />,
   "/settings": () => <SettingsPage />,
   "/showcase": () => <ShowcasePage />,
 };
-
-function Page({ route }: { route: NamedAppRoute }) {
-  const page = pages[route.name];
-  return page === undefined ? <p data-testid="placeholder">{`页面 ${route.name}`}</p> : page();
-}
 
 function StoreShellStatus({
   children,
@@ -65,10 +61,55 @@ export interface ProfileView {
   stack(): (string | null)[];
 }
 
-export function renderPages(
+const appPages: PageTable = pages;
+
+/**
+ * This folder's pages inside the app's root view (`StoreTestApp`) over the
+ * store, with the offline status source of the test's own; resolves once the
+ * start-up is over and the first page is drawn.
+ */
+export async function renderPages(
   store: DemoStore,
   first: RouteName,
-  options: { onOpenPicker?: () => void; offline?: OfflineStatusSource } = {},
+  options: { offline?: OfflineStatusSource } = {},
+): Promise<ProfileView> {
+  const timers = new FakeClock(testToday.epochMillis);
+  const platform = { clock: timers, timers, lifecycle: new ManualLifecycle() };
+  let navigator: AppNavigator | null = null;
+  render(
+    <OfflineStatusContext.Provider value={options.offline ?? null}>
+      <StoreTestApp
+        store={store}
+        route={first}
+        pages={appPages}
+        platform={platform}
+        onNavigator={(drawn) => {
+          navigator = drawn;
+        }}
+      />
+    </OfflineStatusContext.Provider>,
+  );
+  await waitFor(() => {
+    if (navigator === null) throw new Error("the first page is not drawn yet");
+  });
+  const shown = () => navigator as unknown as AppNavigator;
+  return {
+    get navigator() {
+      return shown();
+    },
+    stack: () => shown().routes.map((route) => route.name),
+  };
+}
+
+/**
+ * The pages drawn straight under the store scope with a shell status of the
+ * test's own, for the checks of what opens the resource picker: the root view
+ * binds the picker itself and the test could not tell it was asked.
+ */
+export function renderWithPicker(
+  store: DemoStore,
+  first: RouteName,
+  onOpenPicker: () => void,
 ): ProfileView {
   const navigator: AppNavigator = new StackNavigator({ name: first });
   const timers = new FakeClock(testToday.epochMillis);
@@ -76,11 +117,12 @@ export function renderPages(
   render(
     <AppTheme>
       <DemoScope store={store} platform={platform}>
-        <OfflineStatusContext.Provider value={options.offline ?? null}>
-          <StoreShellStatus onOpenPicker={options.onOpenPicker}>
-            <NavigatorView navigator={navigator} renderNamed={(route) => <Page route={route} />} />
-          </StoreShellStatus>
-        </OfflineStatusContext.Provider>
+        <StoreShellStatus onOpenPicker={onOpenPicker}>
+          <NavigatorView
+            navigator={navigator}
+            renderNamed={(route) => appPages[route.name]?.(route) ?? <p>{`页面 ${route.name}`}</p>}
+          />
+        </StoreShellStatus>
       </DemoScope>
     </AppTheme>,
   );
