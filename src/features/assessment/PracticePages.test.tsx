@@ -11,6 +11,11 @@ import {
 afterEach(cleanup);
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
+/** A choice tile by its name: its text, with the separators that only assistive technology reads. */
+const tile = (name: string) =>
+  screen.getByRole("button", {
+    name: (_, element) => element.textContent === name,
+  });
 const press = async (name: string | RegExp) =>
   fireEvent.click(await screen.findByRole("button", { name }));
 const mainButton = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
@@ -61,13 +66,13 @@ describe("PracticePage", () => {
     expect(screen.getByRole("progressbar", { name: "练习进度，第 1 题，共 4 题" })).toBeTruthy();
     expect(mainButton("提交答案").disabled).toBe(true);
     expect(screen.getByText("请选择答案或填完每一空")).toBeTruthy();
-    fireEvent.click(button("B，62.8 cm³"));
+    fireEvent.click(tile("B，62.8 cm³"));
     expect(screen.getByText("检查好答案就可以提交了")).toBeTruthy();
     await press("提交答案");
     expect(await screen.findByText("答对了，这一步想清楚了")).toBeTruthy();
     expect(view.stack()).toEqual(["/practice/correct"]);
     expect(screen.getByText("稍后再练，看看是否还记得。")).toBeTruthy();
-    expect(button("B，62.8 cm³，正确")).toBeTruthy();
+    expect(tile("B，62.8 cm³，正确")).toBeTruthy();
     expect(button("回看知识点")).toBeTruthy();
     await press("下一题");
 
@@ -102,10 +107,10 @@ describe("PracticePage", () => {
     // A multiple choice, toggled.
     await screen.findByText("哪些是圆锥的特征？");
     const box = (name: RegExp) => screen.getByRole("checkbox", { name });
-    fireEvent.click(box(/^A，/));
-    fireEvent.click(box(/^B，/));
-    fireEvent.click(box(/^B，/));
-    fireEvent.click(box(/^C，/));
+    fireEvent.click(box(/^A\s*，/));
+    fireEvent.click(box(/^B\s*，/));
+    fireEvent.click(box(/^B\s*，/));
+    fireEvent.click(box(/^C\s*，/));
     expect(store.practiceSession?.answers.get("q-multi")?.optionIds).toEqual(["a", "c"]);
     await press("提交答案");
     await press("下一题");
@@ -122,10 +127,10 @@ describe("PracticePage", () => {
     expect(await screen.findByText("这一组，认真完成了")).toBeTruthy();
     expect(view.stack()).toEqual(["/practice/done"]);
     expect(screen.getByText(/已完成 4\/4 道题/)).toBeTruthy();
-    const tile = (label: string) => screen.getAllByText(label)[0]?.parentElement?.textContent;
-    expect(tile("首答正确")).toBe("2 / 4首答正确");
+    const metric = (label: string) => screen.getAllByText(label)[0]?.parentElement?.textContent;
+    expect(metric("首答正确")).toBe("2 / 4首答正确");
     // The retried numeric question is reviewed now: only the text answer waits.
-    expect(tile("待巩固")).toBe("1待巩固");
+    expect(metric("待巩固")).toBe("1待巩固");
     const rows = within(screen.getByRole("list")).getAllByRole("listitem");
     expect(rows.map((row) => row.textContent)).toEqual([
       "第 1 题 · 知识点k1首答正确",
@@ -145,7 +150,7 @@ describe("PracticePage", () => {
     await renderAssessment(store, "/practice/correct");
     await screen.findByText("圆柱的体积是多少？");
     expect(screen.queryByText("答对了，这一步想清楚了")).toBeNull();
-    expect(button("A，31.4 cm³，已选择")).toBeTruthy();
+    expect(tile("A，31.4 cm³，已选择")).toBeTruthy();
     expect(mainButton("提交答案").disabled).toBe(false);
   });
 
@@ -168,7 +173,8 @@ describe("PracticePage", () => {
     store.submitPractice();
     store.startPractice({ questionId: "q-u2", fromMistakeReview: true });
     const view = await renderAssessment(store, "/practice/answer");
-    fireEvent.click(await screen.findByRole("button", { name: "A，31.4 cm³" }));
+    await screen.findByText("第二单元的题");
+    fireEvent.click(tile("A，31.4 cm³"));
     await press("提交答案");
     await press("查看练习结果");
     expect(await screen.findByText("这一组，认真完成了")).toBeTruthy();
@@ -207,6 +213,6 @@ describe("PracticePage", () => {
     await renderAssessment(store, "/practice/answer");
     await screen.findByText("圆柱的体积是多少？");
     change(() => store.selectPracticeOption("c"));
-    expect(button("C，125.6 cm³，已选择")).toBeTruthy();
+    expect(tile("C，125.6 cm³，已选择")).toBeTruthy();
   });
 });
