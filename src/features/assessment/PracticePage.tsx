@@ -205,38 +205,47 @@ export default function PracticePage({ feedback: routeFeedback }: PracticePagePr
 
 function ResultCard({ right, question }: { right: boolean; question: QuestionItem }) {
   return (
-    <KCard color={right ? assessmentColors.correctTint : assessmentColors.wrongTint}>
-      <div role="alert" style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        {right ? (
-          <CheckCircleRounded aria-hidden="true" sx={{ color: assessmentColors.correct }} />
-        ) : (
-          <LightbulbOutlined aria-hidden="true" sx={{ color: assessmentColors.wrong }} />
+    <section
+      // With every input locked this is the one stop in the scrolling body, so
+      // that a keyboard can still reach and scroll the solution.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: see above
+      tabIndex={0}
+      aria-label="答题结果与解析"
+      style={{ borderRadius: 20, outlineOffset: 2 }}
+    >
+      <KCard color={right ? assessmentColors.correctTint : assessmentColors.wrongTint}>
+        <div role="alert" style={{ display: "flex", alignItems: "center", gap: 10 }}>
+          {right ? (
+            <CheckCircleRounded aria-hidden="true" sx={{ color: assessmentColors.correct }} />
+          ) : (
+            <LightbulbOutlined aria-hidden="true" sx={{ color: assessmentColors.wrong }} />
+          )}
+          <span
+            style={{
+              fontSize: rem(17),
+              fontWeight: 700,
+              color: right ? assessmentColors.correctText : assessmentColors.dark,
+            }}
+          >
+            {right ? "答对了，这一步想清楚了" : "再检查一下解题过程"}
+          </span>
+        </div>
+        <div style={{ marginTop: 12 }}>
+          <AssessmentSolution question={question} compact />
+        </div>
+        {!right && question.hint !== "" && (
+          <p
+            style={{
+              margin: "12px 0 0",
+              fontSize: rem(14),
+              lineHeight: 1.6,
+              color: assessmentColors.wrongText,
+            }}
+          >
+            {question.hint}
+          </p>
         )}
-        <span
-          style={{
-            fontSize: rem(17),
-            fontWeight: 700,
-            color: right ? assessmentColors.correctText : assessmentColors.dark,
-          }}
-        >
-          {right ? "答对了，这一步想清楚了" : "再检查一下解题过程"}
-        </span>
-      </div>
-      <div style={{ marginTop: 12 }}>
-        <AssessmentSolution question={question} compact />
-      </div>
-      {!right && question.hint !== "" && (
-        <p
-          style={{
-            margin: "12px 0 0",
-            fontSize: rem(14),
-            lineHeight: 1.6,
-            color: assessmentColors.wrongText,
-          }}
-        >
-          {question.hint}
-        </p>
-      )}
-    </KCard>
+      </KCard>
+    </section>
   );
 }
