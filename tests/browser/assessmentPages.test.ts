@@ -111,6 +111,8 @@ async function shoot(page: Page, name: string) {
 }
 
 async function checked(page: Page, name: string) {
+  // Buttons change colour over 250 ms when they become enabled.
+  await page.waitForTimeout(300);
   expect(await axeViolations(page)).toEqual([]);
   await shoot(page, name);
 }
@@ -241,6 +243,7 @@ describe("practice and the mistake book in Chromium", () => {
     await showQuestion(page, "Q-008", 8);
     await tabTo(page, (e) => e.tagName === "TEXTAREA", "the text answer");
     await page.keyboard.type("3");
+    await checked(page, "answer-text");
     await tabTo(page, (e) => e.textContent === "提交答案", "the submit button");
     await page.keyboard.press("Enter");
     await page.getByText("答对了，这一步想清楚了").waitFor();

@@ -342,9 +342,11 @@ const growsByItself =
     ? CSS.supports("field-sizing", "content")
     : false;
 
-// MUI's text area has a line height of 1.4375em.
+// MUI's text area has a line height of 1.4375em; the outlined box around it
+// holds the padding, as it does for the measuring one.
 const grownTextarea = {
   fieldSizing: "content",
+  padding: 0,
   minHeight: "calc(2 * 1.4375em)",
   maxHeight: "calc(6 * 1.4375em)",
   overflowY: "auto",
