@@ -396,6 +396,11 @@ function TextAnswer({
             sx: {
               backgroundColor: enabled ? assessmentColors.cream : assessmentColors.paleBlue,
               fontSize: rem(16),
+              // A locked answer stays readable: the theme's faded grey would not reach 4.5:1.
+              "& .MuiInputBase-input.Mui-disabled": {
+                WebkitTextFillColor: assessmentColors.muted,
+                color: assessmentColors.muted,
+              },
             },
           },
         }}
@@ -524,6 +529,11 @@ export function AssessmentNumberField({
             sx: {
               backgroundColor: enabled ? assessmentColors.cream : assessmentColors.paleBlue,
               fontSize: rem(16),
+              // A locked answer stays readable: the theme's faded grey would not reach 4.5:1.
+              "& .MuiInputBase-input.Mui-disabled": {
+                WebkitTextFillColor: assessmentColors.muted,
+                color: assessmentColors.muted,
+              },
             },
             endAdornment: (
               <InputAdornment position="end" sx={{ gap: "4px" }}>
