@@ -7,7 +7,7 @@ import type { DemoStore } from "../data/store/demoStore";
 import { loadedStore, sampleDevice, storedProgress } from "../data/store/testing/storeFixture";
 import { FakeClock } from "../platform/clock";
 import { ManualLifecycle } from "../platform/lifecycle";
-import { DemoScope, useDemoStore } from "./demoScope";
+import { DemoScope, useDemoStore, useDemoStoreView } from "./demoScope";
 
 afterEach(() => {
   cleanup();
@@ -34,7 +34,30 @@ function SavedDays() {
   );
 }
 
+function LearnedCount() {
+  const store = useDemoStoreView((s) => s.learnedIds.size);
+  renders += 1;
+  return <p>{`${store.learnedIds.size} 个已学`}</p>;
+}
+
 describe("DemoScope", () => {
+  it("re-renders a view of the store only when what it shows changes", async () => {
+    const { store } = await loadedStore(sampleDevice());
+    renders = 0;
+    render(
+      <DemoScope store={store} platform={platform()}>
+        <LearnedCount />
+      </DemoScope>,
+    );
+    const before = renders;
+    act(() => store.selectUnit("u2"));
+    expect(renders).toBe(before);
+    act(() => store.markLearned("u1_1_1"));
+    expect(screen.getByText("1 个已学")).toBeTruthy();
+    expect(renders).toBe(before + 1);
+    await act(() => store.flush());
+  });
+
   it("hands the store to a page and re-renders it on each notification", async () => {
     const { store } = await loadedStore(sampleDevice());
     renders = 0;
