@@ -29,6 +29,10 @@ const CardsPage = lazy(() => import("./features/learning/CardsPage"));
 const CardsDonePage = lazy(() => import("./features/learning/CardsDonePage"));
 const MindmapPage = lazy(() => import("./features/learning/MindmapPage"));
 
+// Authoring: the workspace of local drafts, opened from the resource picker as
+// a page without a route name (it opens the draft editor the same way).
+export const resourceWorkspace = lazy(() => import("./features/authoring/ResourceWorkspace"));
+
 export const pages: PageTable = {
   // Home, report, profile, settings and showcase.
   "/": () => <HomePage />,
