@@ -1,6 +1,6 @@
-// The frame of every form dialog of the draft editor (`_DraftDialog`), its
+// The frame of every form dialog of the draft editor (`DraftDialog`), its
 // labelled text input (`_draftInput`) and the generic dialog of text fields
-// and choice lists (`_ResourceFieldsDialog`) that the unit, point and card
+// and choice lists (`ResourceFieldsDialog`) that the unit, point and card
 // forms open through `fieldsFormOpener`.
 //
 // Each dialog is a modal route on the navigator, so the system back action is
@@ -58,7 +58,7 @@ export interface DraftDialogProps {
   dismissOnBackdrop?: boolean;
 }
 
-export function _DraftDialog({
+export function DraftDialog({
   title,
   children,
   onApply,
@@ -172,11 +172,9 @@ interface FieldsDialogProps {
 }
 
 /** The generic form of text fields and choice lists. */
-export function _ResourceFieldsDialog({ form, open, close }: FieldsDialogProps) {
+export function ResourceFieldsDialog({ form, open, close }: FieldsDialogProps) {
   // One text per field, changed as typed without a re-render.
-  const texts = useRef(
-    new Map(form.labels.map(([key]) => [key, form.values[key] ?? ""] as const)),
-  );
+  const texts = useRef(new Map(form.labels.map(([key]) => [key, form.values[key] ?? ""] as const)));
   const [selected, setSelected] = useState(
     () =>
       new Map(
@@ -209,7 +207,7 @@ export function _ResourceFieldsDialog({ form, open, close }: FieldsDialogProps) 
   };
 
   return (
-    <_DraftDialog
+    <DraftDialog
       title={form.title}
       open={open}
       error={error}
@@ -251,7 +249,10 @@ export function _ResourceFieldsDialog({ form, open, close }: FieldsDialogProps) 
           fullWidth
           slotProps={{
             inputLabel: { shrink: true },
-            select: { displayEmpty: true, MenuProps: { slotProps: { paper: { sx: { maxWidth: 520 } } } } },
+            select: {
+              displayEmpty: true,
+              MenuProps: { slotProps: { paper: { sx: { maxWidth: 520 } } } },
+            },
           }}
           sx={{ marginBottom: "14px" }}
         >
@@ -271,7 +272,7 @@ export function _ResourceFieldsDialog({ form, open, close }: FieldsDialogProps) 
           ))}
         </TextField>
       ))}
-    </_DraftDialog>
+    </DraftDialog>
   );
 }
 
@@ -279,7 +280,7 @@ export function _ResourceFieldsDialog({ form, open, close }: FieldsDialogProps) 
 export function fieldsFormOpener(navigator: AppNavigator): FormOpener {
   return async (form) => {
     const result = await navigator.open<ReadonlyMap<string, string> | null>(
-      ({ isTop, close }) => <_ResourceFieldsDialog form={form} open={isTop} close={close} />,
+      ({ isTop, close }) => <ResourceFieldsDialog form={form} open={isTop} close={close} />,
       "modal",
     );
     return result ?? null;

@@ -18,11 +18,19 @@
 //   operation once; while the operation runs (`_busy`) every edit is ignored.
 // - Nothing changes and nothing is asked of the host once the page is gone.
 
-import { FormatError, StateError } from "../../data/common/errors";
-import { encodeJson, isJsonObject, type JsonObject, type JsonValue, parseJson } from "../../data/common/json";
 import { DateTime } from "../../data/common/dateTime";
+import { FormatError, StateError } from "../../data/common/errors";
+import {
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+} from "../../data/common/json";
+import { uniqueMicros } from "../../data/drafts/authoringIds";
 import { ResourceDraft } from "../../data/drafts/resourceDraft";
-import type { Clock, CancelTimer, Timers } from "../../platform/clock";
+import type { ResourceDraftRepository } from "../../data/drafts/resourceDraftRepository";
+import type { CancelTimer, Clock, Timers } from "../../platform/clock";
 import type { AppLifecycle } from "../../platform/lifecycle";
 
 export const draftEditorTexts = Object.freeze({
@@ -45,9 +53,7 @@ export type EntityKind = "units" | "knowledgePoints" | "cards" | "questions";
 export type ContentListKind = EntityKind | "practiceQuestionIds" | "examQuestionIds";
 
 /** The part of the draft store that the editor calls. */
-export interface EditorDraftStore {
-  save(draft: ResourceDraft): Promise<void>;
-}
+export type EditorDraftStore = Pick<ResourceDraftRepository, "save" | "validate" | "media">;
 
 /** What only the page can do for the state. Each answer is awaited. */
 export interface EditorHost {
@@ -86,19 +92,6 @@ export function entityTitle(entity: JsonObject): string {
 
 function parentKey(kind: EntityKind): string {
   return kind === "units" ? "parentId" : "unitId";
-}
-
-let lastMicros = 0;
-
-/**
- * Microseconds since the epoch from one read of the clock, never the same
- * twice in a run: two ids made within one microsecond (or one millisecond of
- * a coarse clock) would otherwise collide.
- */
-export function uniqueMicros(clock: Clock): number {
-  const micros = Math.floor(clock.nowMillis() * 1000);
-  lastMicros = micros > lastMicros ? micros : lastMicros + 1;
-  return lastMicros;
 }
 
 export class _ResourceDraftEditorState {
@@ -287,8 +280,7 @@ export class _ResourceDraftEditorState {
       if (revision > this._savedRevision) this._savedRevision = revision;
       return true;
     } catch (error) {
-      this._message =
-        error instanceof FormatError ? error.message : draftEditorTexts.saveFailed;
+      this._message = error instanceof FormatError ? error.message : draftEditorTexts.saveFailed;
       return false;
     } finally {
       this._saving--;
@@ -390,7 +382,9 @@ export class _ResourceDraftEditorState {
       list[a] = other;
       list[b] = entity;
       if (kind === "units") {
-        list.forEach((unit, index) => unit.set("order", index + 1));
+        list.forEach((unit, index) => {
+          unit.set("order", index + 1);
+        });
       }
     });
   }

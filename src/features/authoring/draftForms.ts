@@ -203,7 +203,11 @@ export function pointForm(state: _ResourceDraftEditorState, point?: JsonObject):
     : "";
   const firstUnit = state._items("units")[0];
   values.unitId =
-    point === undefined ? (firstUnit === undefined ? "" : idOf(firstUnit)) : textOf(point, "unitId");
+    point === undefined
+      ? firstUnit === undefined
+        ? ""
+        : idOf(firstUnit)
+      : textOf(point, "unitId");
   return {
     title: point === undefined ? "添加知识点" : "编辑知识点",
     labels: pointTexts,
