@@ -22,7 +22,11 @@ import { applyUnit } from "./draftForms";
 /** Seeds that once found a fault, kept as regression cases. */
 const pinnedSeeds: readonly number[] = [];
 const randomSeed = Number(process.env.DRAFT_EDITOR_SEED ?? Date.now() % 1_000_000);
-const seeds = [...pinnedSeeds, randomSeed, ...Array.from({ length: 12 }, (_, i) => 0xd7af + i * 104729)];
+const seeds = [
+  ...pinnedSeeds,
+  randomSeed,
+  ...Array.from({ length: 12 }, (_, i) => 0xd7af + i * 104729),
+];
 const stepsPerRun = 150;
 
 function generator(seed: number): () => number {
