@@ -127,7 +127,8 @@ export function DraftPreview({ store }: { store: DemoStore }) {
       data-key="draft-preview"
       style={{ height: "100dvh", display: "flex", flexDirection: "column" }}
     >
-      <header
+      <section
+        aria-label={previewTexts.title}
         style={{
           flexShrink: 0,
           display: "flex",
@@ -149,7 +150,7 @@ export function DraftPreview({ store }: { store: DemoStore }) {
         <Typography component="h1" noWrap sx={{ ...titleBarTextStyle, minWidth: 0 }}>
           {previewTexts.title}
         </Typography>
-      </header>
+      </section>
       <div style={nestedStyle}>
         <KeltoApp store={store} initialRoute="/courses" pages={shown} bindBackActions={false} />
       </div>

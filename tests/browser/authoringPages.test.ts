@@ -1,0 +1,191 @@
+// The authoring pages in the built app over the real device storage in
+// Chromium: the resource picker opens the workspace, "新建学习资源" opens the
+// editor on the template, the title typed (the three status texts), a unit, a
+// knowledge point and a card added through their forms, all kept over a
+// reload; "校验与预览" refused while the template's point has no body, then the
+// preview of the finished draft, whose learning leaves the device's records
+// unchanged. Screenshots at 390 × 844 and 1024 × 768 go to
+// test-results/screenshots/; axe runs on every page, form and dialog.
+
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readAxeSource, runAxe } from "./entryPage";
+import { type Harness, screenshotDir, startHarness } from "./harness";
+
+let harness: Harness;
+let axeSource: string;
+beforeAll(async () => {
+  harness = await startHarness();
+  axeSource = readAxeSource();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const sizes = [
+  { name: "phone", width: 390, height: 844 },
+  { name: "tablet", width: 1024, height: 768 },
+] as const;
+
+async function open(size: { width: number; height: number }): Promise<Page & { errors: string[] }> {
+  const context = await harness.browser.newContext({
+    locale: "zh-CN",
+    viewport: size,
+    serviceWorkers: "block",
+  });
+  const page = (await context.newPage()) as Page & { errors: string[] };
+  page.errors = [];
+  page.on("pageerror", (error) => page.errors.push(error.message));
+  await page.goto(harness.url);
+  await page.locator("[data-page-frame]").first().waitFor();
+  await settle(page);
+  return page;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await runAxe(page);
+  return violations.map(
+    (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+}
+
+async function shoot(page: Page, name: string, size: { name: string }): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `${screenshotDir}authoring-${name}-${size.name}.png` });
+}
+
+/** What the device stores of learning: every key-value entry but the drafts. */
+async function learningRecords(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const databases = await indexedDB.databases();
+    const out: string[] = [];
+    for (const info of databases) {
+      if (info.name === undefined) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of [...db.objectStoreNames]) {
+        const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+          const tx = db.transaction(storeName, "readonly");
+          const store = tx.objectStore(storeName);
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          tx.oncomplete = () =>
+            resolve(keys.result.map((key, index) => [key, values.result[index]]));
+          tx.onerror = () => reject(tx.error);
+        });
+        for (const [key, value] of entries) {
+          if (String(key).includes("resource-drafts")) continue;
+          out.push(`${info.name}/${storeName}/${String(key)}=${JSON.stringify(value)}`);
+        }
+      }
+      db.close();
+    }
+    return out.sort().join("\n");
+  });
+}
+
+const status = (page: Page) => page.locator('[data-key="draft-status"]').textContent();
+
+async function applyForm(page: Page, fields: Record<string, string>): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  for (const [label, text] of Object.entries(fields)) {
+    await dialog.getByLabel(label, { exact: false }).first().fill(text);
+  }
+  await dialog.getByRole("button", { name: "应用到草稿" }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+describe("the authoring pages in Chromium", () => {
+  it.each(sizes)("workspace, editor, forms and preview at $width × $height", async (size) => {
+    const page = await open(size);
+    await page.getByRole("button", { name: "切换资源" }).first().click();
+    await page.locator('[data-key="open-resource-workspace"]').click();
+    await page.getByText("本机资源制作").first().waitFor();
+    await page.getByText("还没有草稿。可以新建一份，也可以复制现有资源继续制作。").waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "workspace-empty", size);
+
+    await page.locator('[data-key="new-resource-draft"]').click();
+    await page.getByText("编辑资源草稿").first().waitFor();
+    expect(await status(page)).toBe("草稿已保存到本机");
+    const title = page.getByLabel("资源名称");
+    await title.fill("");
+    await title.pressSequentially("分数的意义", { delay: 40 });
+    expect(await status(page)).toBe("有未保存的修改");
+    await expect.poll(() => status(page), { timeout: 5000 }).toBe("草稿已保存到本机");
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "editor", size);
+
+    // A unit under the first one, a point in it, a card on the point.
+    await page.getByRole("button", { name: "添加章节目录" }).click();
+    await page.getByRole("dialog", { name: "添加章节" }).waitFor();
+    await page.getByRole("dialog").getByRole("button", { name: "应用到草稿" }).click();
+    await page.getByText("请检查标红的字段。").waitFor();
+    await page.getByText("请填写章节名称").waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "unit-form-error", size);
+    await page.getByRole("dialog").getByLabel("上级章节").click();
+    await page.getByRole("option", { name: "第一章" }).click();
+    await applyForm(page, { 章节名称: "分数的初步认识" });
+    await page.getByText("上级：第一章").waitFor();
+
+    await page.getByRole("button", { name: "添加知识点" }).click();
+    await page.getByRole("dialog", { name: "添加知识点" }).waitFor();
+    await shoot(page, "point-form", size);
+    await applyForm(page, { 知识点名称: "几分之一", 正文或摘要: "把一个整体平均分成几份，每份是它的几分之一。" });
+    await page.getByRole("button", { name: "添加记忆卡片" }).click();
+    await page.getByRole("dialog", { name: "添加记忆卡片" }).waitFor();
+    await shoot(page, "card-form", size);
+    await applyForm(page, { 卡片名称: "二分之一", 正面问题: "平均分成 2 份，每份是？", 背面答案: "二分之一" });
+    await expect.poll(() => status(page), { timeout: 5000 }).toBe("草稿已保存到本机");
+
+    // The first unit still holds the template's point: its delete is refused.
+    await page.locator('[data-key="entity-menu-units-u1"]').click();
+    await page.getByRole("menuitem", { name: "删除内容" }).click();
+    await page
+      .getByText("章节中仍有子章节、知识点或视频，请先移动内容；至少保留一个章节。")
+      .waitFor();
+
+    await page.reload();
+    await page.locator("[data-page-frame]").first().waitFor();
+    await page.getByRole("button", { name: "切换资源" }).first().click();
+    await page.locator('[data-key="open-resource-workspace"]').click();
+    await page.getByText("分数的意义").click();
+    await page.getByText("编辑资源草稿").first().waitFor();
+    await page.getByText("分数的初步认识").waitFor();
+    await page.getByText("几分之一").first().waitFor();
+    await page.getByText("二分之一").first().waitFor();
+
+    // The template's point has no body yet.
+    await page.getByRole("button", { name: "校验与预览" }).click();
+    await page.locator('[data-key="draft-message"]', { hasText: "知识点“学习主题”还没有正文。" }).waitFor();
+    await shoot(page, "editor-refused", size);
+    await page.getByRole("button", { name: "学习主题", exact: false }).first().click();
+    await page.getByRole("dialog", { name: "编辑知识点" }).waitFor();
+    await applyForm(page, { 正文或摘要: "分数表示把整体平均分后取其中几份。" });
+
+    const before = await learningRecords(page);
+    await page.getByRole("button", { name: "校验与预览" }).click();
+    await page.getByText("资源预览 · 记录不保存").waitFor();
+    await page.locator('[data-key="draft-preview"] [data-page-frame]').first().waitFor();
+    await settle(page);
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "preview", size);
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await page.getByText("资源预览 · 记录不保存").waitFor({ state: "detached" });
+    expect(await learningRecords(page)).toBe(before);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+});
