@@ -50,7 +50,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => "axe" in window)))
+    await page.addScriptTag({ content: axeSource });
   const violations = await runAxe(page);
   return violations.map(
     (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
@@ -143,11 +144,18 @@ describe("the authoring pages in Chromium", () => {
     await page.getByRole("button", { name: "添加知识点" }).click();
     await page.getByRole("dialog", { name: "添加知识点" }).waitFor();
     await shoot(page, "point-form", size);
-    await applyForm(page, { 知识点名称: "几分之一", 正文或摘要: "把一个整体平均分成几份，每份是它的几分之一。" });
+    await applyForm(page, {
+      知识点名称: "几分之一",
+      正文或摘要: "把一个整体平均分成几份，每份是它的几分之一。",
+    });
     await page.getByRole("button", { name: "添加记忆卡片" }).click();
     await page.getByRole("dialog", { name: "添加记忆卡片" }).waitFor();
     await shoot(page, "card-form", size);
-    await applyForm(page, { 卡片名称: "二分之一", 正面问题: "平均分成 2 份，每份是？", 背面答案: "二分之一" });
+    await applyForm(page, {
+      卡片名称: "二分之一",
+      正面问题: "平均分成 2 份，每份是？",
+      背面答案: "二分之一",
+    });
     await expect.poll(() => status(page), { timeout: 5000 }).toBe("草稿已保存到本机");
 
     // The first unit still holds the template's point: its delete is refused.
@@ -169,7 +177,9 @@ describe("the authoring pages in Chromium", () => {
 
     // The template's point has no body yet.
     await page.getByRole("button", { name: "校验与预览" }).click();
-    await page.locator('[data-key="draft-message"]', { hasText: "知识点“学习主题”还没有正文。" }).waitFor();
+    await page
+      .locator('[data-key="draft-message"]', { hasText: "知识点“学习主题”还没有正文。" })
+      .waitFor();
     await shoot(page, "editor-refused", size);
     await page.getByRole("button", { name: "学习主题", exact: false }).first().click();
     await page.getByRole("dialog", { name: "编辑知识点" }).waitFor();
