@@ -29,11 +29,7 @@ export class ResourceDraft {
    * @throws FormatError when `resourceJson` is not JSON
    */
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ["id", this.id],
-      ["resource", parseJson(this.resourceJson)],
-      ["updatedAt", this.updatedAt.toLocal().toIsoString()],
-    ]);
+    return draftJson(this.id, parseJson(this.resourceJson), this.updatedAt);
   }
 
   /**
@@ -48,4 +44,13 @@ export class ResourceDraft {
     const updatedAt = DateTime.parse(asText(o.get("updatedAt"), "updatedAt"));
     return new ResourceDraft(id, encodeJson(resource), updatedAt);
   }
+}
+
+/** The stored form of a draft whose resource is already decoded. */
+export function draftJson(id: string, resource: JsonValue, updatedAt: DateTime): JsonObject {
+  return new Map<string, JsonValue>([
+    ["id", id],
+    ["resource", resource],
+    ["updatedAt", updatedAt.toLocal().toIsoString()],
+  ]);
 }

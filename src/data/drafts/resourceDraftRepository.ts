@@ -31,6 +31,7 @@ import {
   type JsonValue,
   parseJson,
 } from "../common/json";
+import { asObject } from "../common/jsonRead";
 import { isBlankCountingByteOrderMark, utf8Length } from "../common/text";
 import {
   isPackageMedia,
@@ -50,7 +51,7 @@ import {
 } from "../transfer/resourcePackage";
 import { maxZipBytes } from "../zip/zipReader";
 import { uniqueMicros } from "./authoringIds";
-import { ResourceDraft } from "./resourceDraft";
+import { draftJson, ResourceDraft } from "./resourceDraft";
 
 export const draftsKey = "kelto.local.resource-drafts.v1";
 
@@ -114,8 +115,7 @@ export class ResourceDraftRepository {
     return this.#serial(async () => {
       const drafts: ResourceDraft[] = [];
       for (const value of (await this.#read()).values()) {
-        if (!isJsonObject(value)) throw new FormatError(draftsNotObjectMessage);
-        drafts.push(ResourceDraft.fromJson(new Map(value)));
+        drafts.push(ResourceDraft.fromJson(new Map(asObject(value, "draft"))));
       }
       return drafts.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
     });
@@ -135,14 +135,7 @@ export class ResourceDraftRepository {
         throw new FormatError(draftTooLargeMessage);
       }
       const drafts = await this.#read();
-      drafts.set(
-        draft.id,
-        new Map<string, JsonValue>([
-          ["id", draft.id],
-          ["resource", resource],
-          ["updatedAt", draft.updatedAt.toLocal().toIsoString()],
-        ]),
-      );
+      drafts.set(draft.id, draftJson(draft.id, resource, draft.updatedAt));
       await this.#write(drafts);
     });
   }
