@@ -50,11 +50,16 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function axeViolations(page: Page): Promise<string[]> {
+  // Dialogs fade in and buttons ease out of their disabled grey: judge the end state.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
+  );
   if (!(await page.evaluate(() => "axe" in window)))
     await page.addScriptTag({ content: axeSource });
   const violations = await runAxe(page);
   return violations.map(
-    (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+    (v) =>
+      `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
   );
 }
 
@@ -192,9 +197,52 @@ describe("the authoring pages in Chromium", () => {
     await settle(page);
     expect(await axeViolations(page)).toEqual([]);
     await shoot(page, "preview", size);
+    // A point learned in the preview is gone when the preview opens again.
+    const preview = page.locator('[data-key="draft-preview"]');
+    const learnPoint = async () => {
+      await preview.getByText("第一章").last().click();
+      await preview.getByText("学习主题").first().click();
+      await preview
+        .getByRole("button", { name: /我已学习这个知识点|已记录本知识点学习/ })
+        .waitFor();
+    };
+    await learnPoint();
+    await preview.getByRole("button", { name: "我已学习这个知识点" }).click();
+    await preview.getByRole("button", { name: "已记录本知识点学习" }).waitFor();
+    await shoot(page, "preview-knowledge", size);
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await page.getByText("资源预览 · 记录不保存").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "校验与预览" }).click();
+    await page.getByText("资源预览 · 记录不保存").waitFor();
+    await learnPoint();
+    expect(await preview.getByRole("button", { name: "我已学习这个知识点" }).count()).toBe(1);
     await page.getByRole("button", { name: "返回" }).first().click();
     await page.getByText("资源预览 · 记录不保存").waitFor({ state: "detached" });
     expect(await learningRecords(page)).toBe(before);
+
+    // Back in the workspace: a copy of the active resource, then a removal.
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await page.getByText("本机草稿").waitFor();
+    await page.getByRole("button", { name: "复制当前资源为新草稿" }).click();
+    await page.getByText("编辑资源草稿").first().waitFor();
+    expect(await page.getByLabel("资源名称").inputValue()).toBe("圆柱与圆锥（副本）");
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await page.getByText("圆柱与圆锥（副本）").waitFor();
+    await expect
+      .poll(() => page.getByRole("button", { name: "从 JSON 或 ZIP 创建草稿" }).isEnabled())
+      .toBe(true);
+    // The back button's tooltip under the pointer stands outside the page's landmarks.
+    await page.mouse.move(size.width / 2, size.height - 4);
+    await page.getByRole("tooltip").waitFor({ state: "detached" });
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "workspace-drafts", size);
+    await page.getByRole("button", { name: "删除草稿：圆柱与圆锥（副本）" }).click();
+    await page.getByRole("dialog", { name: "删除本机草稿？" }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "workspace-remove", size);
+    await page.getByRole("dialog").getByRole("button", { name: "删除草稿" }).click();
+    await page.getByText("圆柱与圆锥（副本）").waitFor({ state: "detached" });
+    await page.getByText("分数的意义").waitFor();
     expect(page.errors).toEqual([]);
     await page.context().close();
   });

@@ -38,6 +38,13 @@ export const draftDialogTexts = Object.freeze({
 /** The red of error texts and destructive buttons on the authoring pages. */
 export const authoringErrorColor = "#B23B34";
 
+/** A filled destructive button: white on the authoring red (5.9:1). */
+export const destructiveButtonSx = Object.freeze({
+  backgroundColor: authoringErrorColor,
+  color: "#FFFFFF",
+  "&:hover": { backgroundColor: "#952F29" },
+});
+
 /** Below this width a dialog takes the whole width of the screen. */
 const compactWidth = 600;
 

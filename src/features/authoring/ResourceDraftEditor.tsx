@@ -45,7 +45,7 @@ import type { ResourceDraft } from "../../data/drafts/resourceDraft";
 import type { ResourceDraftRepository } from "../../data/drafts/resourceDraftRepository";
 import { type Clock, systemClock, systemTimers, type Timers } from "../../platform/clock";
 import { type AppLifecycle, browserLifecycle } from "../../platform/lifecycle";
-import { authoringErrorColor, fieldsFormOpener } from "./DraftDialog";
+import { authoringErrorColor, destructiveButtonSx, fieldsFormOpener } from "./DraftDialog";
 import { _preview } from "./DraftPreview";
 import {
   _ResourceDraftEditorState,
@@ -102,8 +102,14 @@ export interface ResourceDraftEditorProps {
   lifecycle?: AppLifecycle;
 }
 
-/** The state of one editor page; made once per page. */
+/**
+ * The state of one editor page; made once per page and disposed when the
+ * page leaves the stack. A page below another one is hidden in an
+ * <Activity>, which runs its effects' clean-ups too: those keep the state.
+ */
 function useEditorState(props: ResourceDraftEditorProps): _ResourceDraftEditorState {
+  const navigator = useNavigator();
+  const { route } = useRoute();
   const [state] = useState(
     () =>
       new _ResourceDraftEditorState({
@@ -114,7 +120,12 @@ function useEditorState(props: ResourceDraftEditorProps): _ResourceDraftEditorSt
         lifecycle: props.lifecycle ?? browserLifecycle(),
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(
+    () => () => {
+      if (!navigator.contains(route)) state.dispose();
+    },
+    [state, navigator, route],
+  );
   useSyncExternalStore(
     useCallback((listener: () => void) => state.subscribe(listener), [state]),
     () => state.version,
@@ -643,11 +654,7 @@ function DeleteDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{editorPageTexts.cancel}</Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ backgroundColor: authoringErrorColor, "&:hover": { backgroundColor: "#952F29" } }}
-        >
+        <Button variant="contained" onClick={() => close(true)} sx={destructiveButtonSx}>
           {editorPageTexts.delete}
         </Button>
       </DialogActions>
@@ -665,11 +672,7 @@ function DiscardDialog({ open, close }: { open: boolean; close: (result: boolean
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{editorPageTexts.keepEditing}</Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ backgroundColor: authoringErrorColor, "&:hover": { backgroundColor: "#952F29" } }}
-        >
+        <Button variant="contained" onClick={() => close(true)} sx={destructiveButtonSx}>
           {editorPageTexts.discard}
         </Button>
       </DialogActions>

@@ -26,7 +26,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { useDemoStore } from "../../core/demoScope";
 import { useDraftRepository } from "../../core/draftRepositoryContext";
-import { useNavigator } from "../../core/NavigatorView";
+import { useNavigator, useRoute } from "../../core/NavigatorView";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { FormatError } from "../../data/common/errors";
@@ -34,7 +34,7 @@ import { isJsonObject, parseJson } from "../../data/common/json";
 import { isBlank } from "../../data/common/text";
 import type { ResourceDraft } from "../../data/drafts/resourceDraft";
 import { BrowserFilePicker, type FilePicker } from "../../platform/filePicker";
-import { authoringErrorColor } from "./DraftDialog";
+import { authoringErrorColor, destructiveButtonSx } from "./DraftDialog";
 import { draftFromFile, resourceFileTypes } from "./draftImport";
 import { ResourceDraftEditor } from "./ResourceDraftEditor";
 
@@ -107,7 +107,11 @@ export default function ResourceWorkspace({ filePicker }: ResourceWorkspaceProps
   const [message, setMessage] = useState<string | null>(null);
   const busyRef = useRef(false);
   const opening = useRef(false);
+  const { route } = useRoute();
+  // "Still shown" is "still on the stack": while the editor stands above it,
+  // this page is hidden in an <Activity> that has run its effects' clean-ups.
   const mounted = useRef(true);
+  const shown = () => mounted.current && navigator.contains(route);
   const loads = useRef(0);
 
   const reload = useCallback(() => {
@@ -115,32 +119,38 @@ export default function ResourceWorkspace({ filePicker }: ResourceWorkspaceProps
     setList({ state: "loading" });
     repo.list().then(
       (drafts) => {
-        if (mounted.current && load === loads.current) setList({ state: "ready", drafts });
+        if (shown() && load === loads.current) setList({ state: "ready", drafts });
       },
       () => {
-        if (mounted.current && load === loads.current) setList({ state: "failed" });
+        if (shown() && load === loads.current) setList({ state: "failed" });
       },
     );
   }, [repo]);
 
   useEffect(() => {
     mounted.current = true;
-    reload();
     return () => {
-      mounted.current = false;
+      mounted.current = navigator.contains(route);
     };
+  }, [navigator, route]);
+
+  const firstLoad = useRef(false);
+  useEffect(() => {
+    if (firstLoad.current) return;
+    firstLoad.current = true;
+    reload();
   }, [reload]);
 
   /** Opens the editor on `draft`; settles when it closes. One editor at a time. */
   const edit = async (draft: ResourceDraft) => {
-    if (opening.current || !mounted.current) return;
+    if (opening.current || !shown()) return;
     opening.current = true;
     try {
       await navigator.open(() => <ResourceDraftEditor draft={draft} repository={repo} />, "page");
     } finally {
       opening.current = false;
     }
-    if (mounted.current) reload();
+    if (shown()) reload();
   };
 
   const setWorking = (on: boolean) => {
@@ -156,11 +166,11 @@ export default function ResourceWorkspace({ filePicker }: ResourceWorkspaceProps
       const draft = await operation();
       if (draft !== null) await edit(draft);
     } catch (error) {
-      if (mounted.current) {
+      if (shown()) {
         setMessage(error instanceof FormatError ? error.message : workspaceTexts.actionFailed);
       }
     } finally {
-      if (mounted.current) {
+      if (shown()) {
         setWorking(false);
         reload();
       }
@@ -192,14 +202,14 @@ export default function ResourceWorkspace({ filePicker }: ResourceWorkspaceProps
       ({ isTop, close }) => <RemoveDialog open={isTop} title={title} close={close} />,
       "modal",
     );
-    if (confirmed !== true || !mounted.current || busyRef.current) return;
+    if (confirmed !== true || !shown() || busyRef.current) return;
     setWorking(true);
     try {
       await repo.remove(draft.id);
     } catch {
-      if (mounted.current) setMessage(workspaceTexts.removeFailed);
+      if (shown()) setMessage(workspaceTexts.removeFailed);
     } finally {
-      if (mounted.current) {
+      if (shown()) {
         setWorking(false);
         reload();
       }
@@ -345,11 +355,7 @@ function RemoveDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{workspaceTexts.cancel}</Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ backgroundColor: authoringErrorColor, "&:hover": { backgroundColor: "#952F29" } }}
-        >
+        <Button variant="contained" onClick={() => close(true)} sx={destructiveButtonSx}>
           {workspaceTexts.remove}
         </Button>
       </DialogActions>
