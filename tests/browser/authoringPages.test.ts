@@ -210,6 +210,10 @@ describe("the authoring pages in Chromium", () => {
     await preview.getByRole("button", { name: "我已学习这个知识点" }).click();
     await preview.getByRole("button", { name: "已记录本知识点学习" }).waitFor();
     await shoot(page, "preview-knowledge", size);
+    // The system back action steps back inside the preview first.
+    await page.keyboard.press("Escape");
+    await preview.getByText("知识点精讲").waitFor({ state: "detached" });
+    expect(await page.getByText("资源预览 · 记录不保存").count()).toBe(1);
     await page.getByRole("button", { name: "返回" }).first().click();
     await page.getByText("资源预览 · 记录不保存").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "校验与预览" }).click();
@@ -243,6 +247,52 @@ describe("the authoring pages in Chromium", () => {
     await page.getByRole("dialog").getByRole("button", { name: "删除草稿" }).click();
     await page.getByText("圆柱与圆锥（副本）").waitFor({ state: "detached" });
     await page.getByText("分数的意义").waitFor();
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("keeps every text at a font scale of 1.3 on a phone", async () => {
+    const size = { name: "phone-scale-130", width: 390, height: 844 };
+    const page = await open(size);
+    await page.evaluate(
+      (key) =>
+        new Promise<void>((done, fail) => {
+          const request = indexedDB.open("kelto");
+          request.onerror = () => fail(request.error);
+          request.onsuccess = () => {
+            const store = request.result.transaction("kv", "readwrite").objectStore("kv");
+            const read = store.get(key);
+            read.onsuccess = () => {
+              const state = JSON.parse((read.result as string | undefined) ?? "{}");
+              state.preferences = { ...(state.preferences ?? {}), fontScale: 1.3 };
+              const write = store.put(JSON.stringify(state), key);
+              write.onsuccess = () => done();
+              write.onerror = () => fail(write.error);
+            };
+          };
+        }),
+      "kelto.local.application.v1",
+    );
+    await page.reload();
+    await page.locator("[data-page-frame]").first().waitFor();
+    await page.getByRole("button", { name: "切换资源" }).first().click();
+    await page.locator('[data-key="open-resource-workspace"]').click();
+    await page.getByText("还没有草稿。可以新建一份，也可以复制现有资源继续制作。").waitFor();
+    await shoot(page, "workspace", size);
+    await page.locator('[data-key="new-resource-draft"]').click();
+    await page.getByText("编辑资源草稿").first().waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "editor", size);
+    await page.locator('[data-key="entity-menu-knowledgePoints-p1"]').click();
+    await page.getByRole("menuitem", { name: "删除内容" }).waitFor();
+    await shoot(page, "row-menu", size);
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "添加记忆卡片" }).click();
+    await page.getByRole("dialog", { name: "添加记忆卡片" }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "card-form", size);
+    await page.getByRole("dialog").getByRole("button", { name: "取消" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     expect(page.errors).toEqual([]);
     await page.context().close();
   });

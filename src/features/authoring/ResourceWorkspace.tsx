@@ -111,7 +111,7 @@ export default function ResourceWorkspace({ filePicker }: ResourceWorkspaceProps
   // "Still shown" is "still on the stack": while the editor stands above it,
   // this page is hidden in an <Activity> that has run its effects' clean-ups.
   const mounted = useRef(true);
-  const shown = () => mounted.current && navigator.contains(route);
+  const shown = useCallback(() => mounted.current && navigator.contains(route), [navigator, route]);
   const loads = useRef(0);
 
   const reload = useCallback(() => {
@@ -125,7 +125,7 @@ export default function ResourceWorkspace({ filePicker }: ResourceWorkspaceProps
         if (shown() && load === loads.current) setList({ state: "failed" });
       },
     );
-  }, [repo]);
+  }, [repo, shown]);
 
   useEffect(() => {
     mounted.current = true;
