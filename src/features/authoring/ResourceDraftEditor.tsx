@@ -128,7 +128,7 @@ function useEditorState(props: ResourceDraftEditorProps): _ResourceDraftEditorSt
   );
   useSyncExternalStore(
     useCallback((listener: () => void) => state.subscribe(listener), [state]),
-    () => state.version,
+    () => state.viewKey,
   );
   return state;
 }
@@ -271,31 +271,7 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
               );
             })}
           </div>
-          <Heading
-            title={editorPageTexts.units}
-            locked={locked}
-            onAdd={() => void _editUnit(state, form)}
-          />
-          <EntityRows state={state} kind="units" form={form} locked={locked} />
-          <Heading
-            title={editorPageTexts.points}
-            locked={locked}
-            onAdd={() => void _editPoint(state, form)}
-          />
-          <EntityRows state={state} kind="knowledgePoints" form={form} locked={locked} />
-          <Heading
-            title={editorPageTexts.cards}
-            locked={locked}
-            onAdd={() => void _editCard(state, form)}
-          />
-          <EntityRows state={state} kind="cards" form={form} locked={locked} />
-          {state._items("questions").length > 0 && (
-            <>
-              <Heading title={editorPageTexts.questions} locked={locked} />
-              <EntityRows state={state} kind="questions" form={form} locked={locked} />
-            </>
-          )}
-          <VideoRows state={state} locked={locked} />
+          <Sections state={state} form={form} locked={locked} listsVersion={state._listsVersion} />
         </div>
       </div>
       <Snackbar
@@ -310,6 +286,51 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
     </PageFrame>
   );
 }
+
+/**
+ * The unit, point, card, question and video sections. Memoised on the
+ * state's `_listsVersion`, so typing in a resource field redraws none of them.
+ */
+const Sections = memo(function Sections({
+  state,
+  form,
+  locked,
+}: {
+  state: _ResourceDraftEditorState;
+  form: FormOpener;
+  locked: boolean;
+  listsVersion: number;
+}) {
+  return (
+    <>
+      <Heading
+        title={editorPageTexts.units}
+        locked={locked}
+        onAdd={() => void _editUnit(state, form)}
+      />
+      <EntityRows state={state} kind="units" form={form} locked={locked} />
+      <Heading
+        title={editorPageTexts.points}
+        locked={locked}
+        onAdd={() => void _editPoint(state, form)}
+      />
+      <EntityRows state={state} kind="knowledgePoints" form={form} locked={locked} />
+      <Heading
+        title={editorPageTexts.cards}
+        locked={locked}
+        onAdd={() => void _editCard(state, form)}
+      />
+      <EntityRows state={state} kind="cards" form={form} locked={locked} />
+      {state._items("questions").length > 0 && (
+        <>
+          <Heading title={editorPageTexts.questions} locked={locked} />
+          <EntityRows state={state} kind="questions" form={form} locked={locked} />
+        </>
+      )}
+      <VideoRows state={state} locked={locked} />
+    </>
+  );
+});
 
 /** One input of the resource's own fields; uncontrolled, restarted by `_jsonGeneration`. */
 function ResourceField({
@@ -440,11 +461,20 @@ function EntityRows({
   locked: boolean;
 }) {
   const items = state._items(kind);
+  // Each row's place among its siblings, found in one pass over the list.
+  const parentKey = kind === "units" ? "parentId" : "unitId";
+  const counts = new Map<unknown, number>();
+  const places = items.map((entity) => {
+    const parent = kind === "questions" ? entity : (entity.get(parentKey) ?? null);
+    const place = counts.get(parent) ?? 0;
+    counts.set(parent, place + 1);
+    return [parent, place] as const;
+  });
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 8 }} data-key={`rows-${kind}`}>
-      {items.map((entity) => {
-        const siblings = kind === "questions" ? [entity] : state._siblings(kind, entity);
-        const index = siblings.indexOf(entity);
+      {items.map((entity, position) => {
+        const [parent, index] = places[position]!;
+        const siblingCount = counts.get(parent) ?? 1;
         return (
           <EntityRow
             key={rowKey(entity)}
@@ -456,7 +486,7 @@ function EntityRows({
             title={entityTitle(entity)}
             subtitle={subtitleOf(state, kind, entity)}
             canUp={index > 0}
-            canDown={index < siblings.length - 1}
+            canDown={index < siblingCount - 1}
             locked={locked}
           />
         );

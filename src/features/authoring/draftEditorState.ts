@@ -157,6 +157,24 @@ export class _ResourceDraftEditorState {
     return this._version;
   }
 
+  /**
+   * What the page shows of the state, as one text: a keystroke in a resource
+   * field after the first changes none of it, so the page does not redraw.
+   */
+  get viewKey(): string {
+    const capabilities = this._resource.get("capabilities");
+    return [
+      this.statusText,
+      this._message ?? "",
+      this._busy,
+      this.locked,
+      this.unsaved,
+      this._listsVersion,
+      this._jsonGeneration,
+      Array.isArray(capabilities) ? capabilities.join(",") : "",
+    ].join("\u0000");
+  }
+
   subscribe(listener: () => void): () => void {
     const entry = () => listener();
     this._listeners.add(entry);
@@ -238,11 +256,19 @@ export class _ResourceDraftEditorState {
 
   // --- Editing -----------------------------------------------------------
 
+  /**
+   * Raised by every edit that may change the entity lists: all but the
+   * typing in the resource's own fields, so that a keystroke there redraws
+   * no list.
+   */
+  _listsVersion = 0;
+
   /** Applies one edit: ignored while an operation runs; else runs it, raises the revision and restarts the autosave. */
-  _changed(mutation: () => void): void {
+  _changed(mutation: () => void, options: { fieldOnly?: boolean } = {}): void {
     if (this._busy || !this._shown) return;
     mutation();
     this._revision++;
+    if (options.fieldOnly !== true) this._listsVersion++;
     this._message = null;
     this._cancelTimer();
     this._autosaveTimer = this._timers.setTimeout(() => {
@@ -258,12 +284,13 @@ export class _ResourceDraftEditorState {
     this._changed(() => {
       this._json = json;
       this._jsonGeneration++;
+      this._listsVersion++;
     });
   }
 
   /** Stores `text` as typed under `key` of "resource". */
   _setResourceField(key: string, text: string): void {
-    this._changed(() => this._resource.set(key, text));
+    this._changed(() => this._resource.set(key, text), { fieldOnly: true });
   }
 
   // --- Saving ------------------------------------------------------------
