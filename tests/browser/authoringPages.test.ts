@@ -7,8 +7,12 @@
 // unchanged. Screenshots at 390 × 844 and 1024 × 768 go to
 // test-results/screenshots/; axe runs on every page, form and dialog.
 
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ResourceBundle } from "../../src/data/resource/resource";
+import { rawResource, resourceText } from "../../src/data/resource/testing/resourceFixture";
+import { ResourcePackage } from "../../src/data/transfer/resourcePackage";
 import { readAxeSource, runAxe } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
@@ -293,6 +297,50 @@ describe("the authoring pages in Chromium", () => {
     await shoot(page, "card-form", size);
     await page.getByRole("dialog").getByRole("button", { name: "取消" }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("makes drafts from a resource JSON and a resource ZIP the learner picks", async () => {
+    const size = { name: "phone", width: 390, height: 844 };
+    const page = await open(size);
+    await page.getByRole("button", { name: "切换资源" }).first().click();
+    await page.locator('[data-key="open-resource-workspace"]').click();
+    await page.getByText("本机草稿").waitFor();
+    const pick = async (name: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "从 JSON 或 ZIP 创建草稿" }).click();
+      await (await chooser).setFiles({ name, mimeType: "application/octet-stream", buffer });
+    };
+
+    const seasons = readFileSync(
+      new URL("../../public/assets/data/resources/seasons-poems.json", import.meta.url),
+    );
+    await pick("seasons.json", seasons);
+    await page.getByText("编辑资源草稿").first().waitFor();
+    expect(await page.getByLabel("资源名称").inputValue()).toBe("四季古诗诵读");
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await page.locator('[data-key="draft-rows"]').getByText("四季古诗诵读").waitFor();
+
+    const raw = rawResource();
+    raw.resource.title = "压缩包里的资源";
+    // No app asset travels: the fixture's video and picture are not in this app.
+    raw.videos = [];
+    raw.resource.capabilities = raw.resource.capabilities.filter((c: string) => c !== "video");
+    raw.content.cards[0].backBlocks = [];
+    const zip = await ResourcePackage.encode(ResourceBundle.parse(resourceText(raw)), new Map());
+    await pick("COURSE.ZIP", Buffer.from(zip));
+    await page.getByText("编辑资源草稿").first().waitFor();
+    expect(await page.getByLabel("资源名称").inputValue()).toBe("压缩包里的资源");
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await page.locator('[data-key="draft-rows"]').getByText("压缩包里的资源").waitFor();
+
+    await pick("broken.zip", Buffer.from("not a zip"));
+    await page.locator('[data-key="workspace-message"]').waitFor();
+    expect(await page.locator('[data-key="workspace-message"]').textContent()).not.toBe(
+      "草稿操作未完成，请检查文件和本机空间后重试。",
+    );
+    await shoot(page, "workspace-import-refused", size);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
