@@ -344,4 +344,33 @@ describe("the authoring pages in Chromium", () => {
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
+
+  it("asks before leaving when the device refuses the draft's write; discarding keeps the last one", async () => {
+    const size = { name: "phone", width: 390, height: 844 };
+    const page = await open(size);
+    await page.getByRole("button", { name: "切换资源" }).first().click();
+    await page.locator('[data-key="open-resource-workspace"]').click();
+    await page.locator('[data-key="new-resource-draft"]').click();
+    await page.getByText("编辑资源草稿").first().waitFor();
+    // From now on every write of the device's storage is refused.
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException("storage full", "QuotaExceededError");
+      };
+    });
+    await page.getByLabel("资源名称").fill("写不进去的标题");
+    await page.getByText("草稿未保存，请检查可用空间后重试。").waitFor();
+    expect(await status(page)).toBe("有未保存的修改");
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await page.getByRole("dialog", { name: "草稿尚未保存" }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "editor-unsaved-dialog", size);
+    await page.getByRole("button", { name: "放弃本次修改" }).click();
+    await page.getByText("本机草稿").waitFor();
+    await page.locator('[data-key="draft-rows"]').getByText("新学习资源").click();
+    await page.getByText("编辑资源草稿").first().waitFor();
+    expect(await page.getByLabel("资源名称").inputValue()).toBe("新学习资源");
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
 });
