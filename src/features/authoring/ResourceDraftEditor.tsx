@@ -29,17 +29,22 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import {
+  Children,
   memo,
+  type ReactNode,
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
 import { useLeaveGuard, useNavigator, useRoute } from "../../core/NavigatorView";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
+import { useScreen } from "../../core/screen";
 import type { JsonObject } from "../../data/common/json";
 import type { ResourceDraft } from "../../data/drafts/resourceDraft";
 import type { ResourceDraftRepository } from "../../data/drafts/resourceDraftRepository";
@@ -190,16 +195,18 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
         </Button>
       }
       side={
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<VisibilityRounded />}
-          disabled={locked}
-          onClick={() => void state._run(() => _preview(state, navigator))}
-          sx={{ minHeight: 44 }}
-        >
-          {editorPageTexts.preview}
-        </Button>
+        <SideActions>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<VisibilityRounded />}
+            disabled={locked}
+            onClick={() => void state._run(() => _preview(state, navigator))}
+            sx={{ minHeight: 44 }}
+          >
+            {editorPageTexts.preview}
+          </Button>
+        </SideActions>
       }
     >
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
@@ -284,6 +291,36 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
         }}
       />
     </PageFrame>
+  );
+}
+
+/**
+ * The bar of the editor's main buttons: side by side with equal widths when
+ * the bar is at least 360 wide and the system text scale is at most 1.25,
+ * else one above the other at full width.
+ */
+function SideActions({ children }: { children: ReactNode }) {
+  const screen = useScreen();
+  const [width, setWidth] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry?.contentRect.width ?? 0));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const inRow = width >= 360 && screen.systemTextScale <= 1.25;
+  return (
+    <div
+      ref={box}
+      data-key="editor-actions"
+      style={{ display: "flex", flexDirection: inRow ? "row" : "column", gap: 12 }}
+    >
+      {Children.map(children, (child) => (
+        <div style={{ flex: inRow ? "1 1 0" : "0 0 auto", minWidth: 0 }}>{child}</div>
+      ))}
+    </div>
   );
 }
 
