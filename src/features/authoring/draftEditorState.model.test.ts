@@ -1,7 +1,8 @@
 // A seeded model-based test of the draft editor's state on a fake clock, over
 // the real draft store on a key-value twin whose writes the test holds and
 // releases one by one (so saves overlap) and refuses while it says so. Random
-// steps type into the title, add and move units, let time pass, finish
+// steps type into the title, add and move units, add points and cards,
+// delete what the guards allow (no point or card is left dangling), let time pass, finish
 // writes, run exclusive operations and try to leave. After every step the
 // counters keep their invariants; whenever the state is idle and saved, the
 // stored draft is exactly `_draft`'s text. A failing run names its seed and
@@ -17,7 +18,7 @@ import type { KeyValueStore } from "../../platform/keyValueStore";
 import { ManualLifecycle } from "../../platform/lifecycle";
 import { MemoryPrivateDirectory } from "../../platform/privateDirectory";
 import { _ResourceDraftEditorState, type EditorHost } from "./draftEditorState";
-import { applyUnit } from "./draftForms";
+import { applyCard, applyPoint, applyUnit } from "./draftForms";
 
 /** Seeds that once found a fault, kept as regression cases. */
 const pinnedSeeds: readonly number[] = [];
@@ -164,6 +165,62 @@ async function runSeed(seed: number): Promise<void> {
             state._items("units").map((_, i) => i + 1),
           );
         }
+      },
+    ],
+    [
+      "addPoint",
+      () => {
+        const units = state._items("units");
+        applyPoint(
+          state,
+          undefined,
+          new Map([
+            ["title", `点${int(100)}`],
+            ["steps", "一\n\n二"],
+            ["unitId", String(units[int(units.length)]?.get("id") ?? "u1")],
+          ]),
+        );
+      },
+    ],
+    [
+      "addCard",
+      () => {
+        const points = state._items("knowledgePoints");
+        applyCard(
+          state,
+          undefined,
+          new Map([
+            ["title", `卡${int(100)}`],
+            ["knowledgePointId", String(points[int(points.length)]?.get("id") ?? "p1")],
+          ]),
+        );
+      },
+    ],
+    [
+      "delete",
+      async () => {
+        const kinds = ["units", "knowledgePoints", "cards"] as const;
+        const kind = kinds[int(kinds.length)]!;
+        const items = state._items(kind);
+        const entity = items[int(items.length)];
+        if (entity === undefined) return;
+        const refusal = state.deleteRefusal(kind, entity);
+        const locked = state.locked;
+        const revision = state._revision;
+        await state._delete(kind, entity);
+        if (locked || refusal !== null) expect(state._revision).toBe(revision);
+        if (!locked && refusal !== null) expect(state._message).toBe(refusal);
+        // Every point's unit and every card's point still exist.
+        const unitIds = new Set(state._items("units").map((u) => u.get("id")));
+        const pointIds = new Set(state._items("knowledgePoints").map((p) => p.get("id")));
+        for (const point of state._items("knowledgePoints")) {
+          expect(unitIds.has(point.get("unitId") ?? null)).toBe(true);
+        }
+        for (const card of state._items("cards")) {
+          expect(pointIds.has(card.get("knowledgePointId") ?? null)).toBe(true);
+        }
+        expect(state._items("units").length).toBeGreaterThan(0);
+        expect(state._items("knowledgePoints").length).toBeGreaterThan(0);
       },
     ],
     ["advance", () => clock.advanceAsync(int(900))],
