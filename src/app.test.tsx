@@ -4,9 +4,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { App } from "./app";
 import { OfflineStatusSource } from "./core/offlineStatus";
 import { WriterTab, writerLockName } from "./core/writerTab";
+import { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
+import { createMediaStorage } from "./data/media/mediaStorage";
 import { deviceSetup } from "./data/repository/testing/deviceRepositoryTesting";
 import { sampleBundle, storeOver } from "./data/store/testing/storeFixture";
+import { MemoryAssetBundle } from "./platform/assets";
 import { MemoryKeyValueStore, WriteGatedKeyValueStore } from "./platform/keyValueStore";
+import { MemoryPrivateDirectory } from "./platform/privateDirectory";
 import { MemoryBroadcastHub, MemoryLockHub } from "./platform/tabLocks";
 
 afterEach(cleanup);
@@ -36,6 +40,13 @@ describe("the app's one writing tab", () => {
     render(
       <App
         store={store}
+        drafts={
+          new ResourceDraftRepository({
+            keyValueStore: records,
+            media: createMediaStorage("drafts", new MemoryPrivateDirectory()),
+            assets: new MemoryAssetBundle({}),
+          })
+        }
         writerTab={first}
         offline={new OfflineStatusSource()}
         screen={null}

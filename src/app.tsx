@@ -7,6 +7,7 @@
 
 import { useCallback, useSyncExternalStore } from "react";
 import { AppTheme } from "./core/AppTheme";
+import { DraftRepositoryProvider } from "./core/draftRepositoryContext";
 import { KeltoApp } from "./core/KeltoApp";
 import type { LearningLink } from "./core/learningLink";
 import { OfflineStatusLine } from "./core/OfflineStatusLine";
@@ -17,11 +18,14 @@ import { AppViewport } from "./core/screen";
 import { UpdatePrompt } from "./core/UpdatePrompt";
 import { useWriterTabState, WriterTabNotice } from "./core/WriterTabNotice";
 import type { WriterTab } from "./core/writerTab";
+import type { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
 import type { DemoStore } from "./data/store/demoStore";
-import { pages } from "./pages";
+import { pages, resourceWorkspace } from "./pages";
 
 export interface AppProps {
   store: DemoStore;
+  /** The one draft store of the authoring pages. */
+  drafts: ResourceDraftRepository;
   writerTab: WriterTab;
   offline: OfflineStatusSource;
   /** The design-preview code of the start parameter "screen"; null when absent. */
@@ -32,7 +36,7 @@ export interface AppProps {
   restart?: () => void;
 }
 
-export function App({ store, writerTab, offline, screen, link, restart }: AppProps) {
+export function App({ store, drafts, writerTab, offline, screen, link, restart }: AppProps) {
   const writer = useWriterTabState(writerTab);
   const fontScale = useSyncExternalStore(
     useCallback((listener: () => void) => store.subscribe(listener), [store]),
@@ -52,14 +56,17 @@ export function App({ store, writerTab, offline, screen, link, restart }: AppPro
           ) : writer === "starting" ? (
             <StartPage failed={false} />
           ) : (
-            <KeltoApp
-              store={store}
-              initialRoute="/"
-              screen={screen}
-              link={link}
-              pages={pages}
-              startPageExtra={<OfflineStatusLine source={offline} />}
-            />
+            <DraftRepositoryProvider repository={drafts}>
+              <KeltoApp
+                store={store}
+                initialRoute="/"
+                screen={screen}
+                link={link}
+                pages={pages}
+                resourceWorkspace={resourceWorkspace}
+                startPageExtra={<OfflineStatusLine source={offline} />}
+              />
+            </DraftRepositoryProvider>
           )}
           <UpdatePrompt source={offline} beforeReload={() => store.flush()} />
         </AppViewport>

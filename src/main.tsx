@@ -1,5 +1,6 @@
 // Start-up: the device repository (its writes gated by the one-writing-tab
-// lock), the one study store, the learning link and the design-preview code of
+// lock), the one study store, the one draft store over the same gated
+// key-value store, the learning link and the design-preview code of
 // the start address, then the root view. Nothing is awaited here: the root
 // view loads the store. The service worker and the lock start beside the first
 // render; persistent storage is asked for once. Pages are loaded on demand by
@@ -11,6 +12,8 @@ import { App } from "./app";
 import { LearningLink } from "./core/learningLink";
 import { registerServiceWorker } from "./core/offlineStatus";
 import { WriterTab, writerLockName } from "./core/writerTab";
+import { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
+import { createMediaStorage } from "./data/media/mediaStorage";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
 import { DemoStore } from "./data/store/demoStore";
 import "./core/fonts.css";
@@ -28,13 +31,17 @@ const writerTab = new WriterTab(browserLocks(), browserBroadcast(writerLockName)
 void writerTab.start();
 void requestPersistentStorage();
 
-const repository = new AssetStudyRepository({
-  keyValueStore: new WriteGatedKeyValueStore(
-    () => new IndexedDbKeyValueStore(),
-    () => writerTab.canWrite,
-  ),
-});
+const keyValueStore = new WriteGatedKeyValueStore(
+  () => new IndexedDbKeyValueStore(),
+  () => writerTab.canWrite,
+);
+const repository = new AssetStudyRepository({ keyValueStore });
 const store = new DemoStore(repository);
+const drafts = new ResourceDraftRepository({
+  keyValueStore,
+  media: createMediaStorage("drafts"),
+  assets: repository.assets,
+});
 const address = window.location.href;
 const link = LearningLink.parse(address, { basePath: base });
 const screen = new URL(address).searchParams.get("screen");
@@ -43,6 +50,13 @@ const container = document.getElementById("root");
 if (!container) throw new Error("missing #root");
 createRoot(container).render(
   <StrictMode>
-    <App store={store} writerTab={writerTab} offline={offline} screen={screen} link={link} />
+    <App
+      store={store}
+      drafts={drafts}
+      writerTab={writerTab}
+      offline={offline}
+      screen={screen}
+      link={link}
+    />
   </StrictMode>,
 );

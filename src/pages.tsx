@@ -36,6 +36,10 @@ const PracticeDonePage = lazy(() => import("./features/assessment/PracticeDonePa
 const MistakesPage = lazy(() => import("./features/assessment/MistakesPage"));
 const MistakeDetailPage = lazy(() => import("./features/assessment/MistakeDetailPage"));
 
+// Authoring: the workspace of local drafts, opened from the resource picker as
+// a page without a route name (it opens the draft editor the same way).
+export const resourceWorkspace = lazy(() => import("./features/authoring/ResourceWorkspace"));
+
 export const pages: PageTable = {
   // Home, report, profile, settings and showcase.
   "/": () => <HomePage />,

@@ -17,6 +17,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import {
+  type ComponentType,
   type ReactNode,
   useCallback,
   useEffect,
@@ -42,8 +43,8 @@ import {
 import { StackNavigator } from "./navigator";
 import { topNoticeHeightVariable } from "./PageFrame";
 import { palette } from "./palette";
-import { openResourcePicker } from "./ResourceSheets";
-import { NotFoundPage, type PageTable, RouteContent } from "./RouteContent";
+import { openResourcePicker, ResourceWorkspaceContext } from "./ResourceSheets";
+import { NotFoundPage, type PageTable, PageTableContext, RouteContent } from "./RouteContent";
 import {
   type AppRouteArgs,
   isRouteName,
@@ -77,6 +78,8 @@ export interface KeltoAppProps {
   bindBackActions?: boolean;
   /** The study clock's platform; the browser's by default. */
   platform?: StudyClockPlatform;
+  /** The authoring workspace that the resource picker opens; none shows no button. */
+  resourceWorkspace?: ComponentType | null;
 }
 
 /** The learner's text of a failure: the sentence without any error kind's head. */
@@ -93,6 +96,7 @@ export function KeltoApp({
   startPageExtra,
   bindBackActions = true,
   platform,
+  resourceWorkspace = null,
 }: KeltoAppProps) {
   useSyncExternalStore(
     useCallback((listener: () => void) => store.subscribe(listener), [store]),
@@ -209,14 +213,18 @@ export function KeltoApp({
             <LinkNoticeBanner text={linkNotice} onClose={() => setLinkNotice(null)} />
           )}
           {effectiveReady ? (
-            <RootNavigator
-              key={key}
-              navigator={navigatorFor(key, startRoute)}
-              store={store}
-              pages={pages}
-              bindBackActions={bindBackActions}
-              prepareIncoming={prepareIncoming}
-            />
+            <PageTableContext.Provider value={pages}>
+              <ResourceWorkspaceContext.Provider value={resourceWorkspace}>
+                <RootNavigator
+                  key={key}
+                  navigator={navigatorFor(key, startRoute)}
+                  store={store}
+                  pages={pages}
+                  bindBackActions={bindBackActions}
+                  prepareIncoming={prepareIncoming}
+                />
+              </ResourceWorkspaceContext.Provider>
+            </PageTableContext.Provider>
           ) : (
             <StartPage
               failed={store.loadError !== null && !store.loading}

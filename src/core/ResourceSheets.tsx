@@ -5,16 +5,17 @@
 // bottom sheets on the navigator's stack, so they carry no route name.
 
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import EditNoteRounded from "@mui/icons-material/EditNoteRounded";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { type ComponentType, createContext, type ReactNode, useContext, useState } from "react";
 import { errorMessage } from "../data/common/errors";
 import type { ResourceBundle } from "../data/resource/resource";
 import type { DemoStore } from "../data/store/demoStore";
 import { useDemoStore } from "./demoScope";
-import type { AppNavigator, RouteContentProps } from "./NavigatorView";
+import { type AppNavigator, type RouteContentProps, useOptionalNavigator } from "./NavigatorView";
 import { palette } from "./palette";
 import { useScreen } from "./screen";
 import { StudyLayout } from "./studyLayout";
@@ -27,7 +28,14 @@ export const resourceSheetTexts = Object.freeze({
   switchTo: "切换到这份资源",
   switching: "正在切换…",
   isActive: "正在使用这份资源",
+  openWorkspace: "制作本机学习资源",
 });
+
+/**
+ * The authoring workspace page, handed in by the application like its page
+ * table (core imports no feature); null where there is none to open.
+ */
+export const ResourceWorkspaceContext = createContext<ComponentType | null>(null);
 
 /**
  * Opens the resource picker; settles when it closes. Opens nothing during a
@@ -114,6 +122,8 @@ function Sheet({
 
 function ResourcePicker({ close }: { close: () => void }) {
   const store = useDemoStore();
+  const navigator = useOptionalNavigator();
+  const Workspace = useContext(ResourceWorkspaceContext);
   const [error, setError] = useState<string | null>(null);
   const activeId = store.bundle?.resource.id ?? null;
   const choose = async (id: string) => {
@@ -171,6 +181,18 @@ function ResourcePicker({ close }: { close: () => void }) {
         <Typography role="alert" variant="body2" sx={{ color: "#B3261E", marginTop: "4px" }}>
           {error}
         </Typography>
+      )}
+      {Workspace !== null && navigator !== null && (
+        <Button
+          data-key="open-resource-workspace"
+          startIcon={<EditNoteRounded />}
+          disabled={store.switchingResource}
+          // The sheet stays open beneath the workspace.
+          onClick={() => void navigator.open(() => <Workspace />, "page")}
+          sx={{ alignSelf: "flex-start", minHeight: 44 }}
+        >
+          {resourceSheetTexts.openWorkspace}
+        </Button>
       )}
     </div>
   );

@@ -3,7 +3,7 @@
 // name, else the not-found page (also for a route whose page is not built yet).
 // The gate is tested at every build, so a change of resource shows up at once.
 
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { EmptyState } from "./elements/EmptyState";
 import { PrimaryButton } from "./elements/PrimaryButton";
 import type { NamedAppRoute } from "./NavigatorView";
@@ -16,6 +16,16 @@ import { useShellStatus } from "./shellStatus";
 
 /** How the app draws each route's page; pages load on demand (React.lazy) inside. */
 export type PageTable = Partial<Record<RouteName, (route: NamedAppRoute) => ReactNode>>;
+
+/**
+ * The page table of the surrounding root view, for a page that runs a second
+ * root view inside itself (the draft preview) and must not import the table.
+ */
+export const PageTableContext = createContext<PageTable>({});
+
+export function usePageTable(): PageTable {
+  return useContext(PageTableContext);
+}
 
 export const routePageTexts = Object.freeze({
   gateMessage: "可以返回目录使用这份资源支持的学习功能。",

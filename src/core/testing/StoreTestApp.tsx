@@ -10,7 +10,7 @@
 //
 // Test code only; never imported by the application.
 
-import { type ReactNode, useMemo } from "react";
+import { type ComponentType, type ReactNode, useMemo } from "react";
 import type { DeviceSetup } from "../../data/repository/testing/deviceRepositoryTesting";
 import type { ResourceBundle } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
@@ -44,6 +44,8 @@ export interface StoreTestAppProps {
   bindBackActions?: boolean;
   /** Told the navigator whenever a named page is drawn (for tests that move the stack). */
   onNavigator?: (navigator: AppNavigator) => void;
+  /** The authoring workspace that the resource picker opens; none by default. */
+  resourceWorkspace?: ComponentType | null;
 }
 
 /** Reports the navigator that draws it, then draws its page. */
@@ -83,6 +85,7 @@ export function StoreTestApp({
   fontScale,
   bindBackActions = false,
   onNavigator,
+  resourceWorkspace = null,
 }: StoreTestAppProps) {
   const shown = useMemo(
     () => (onNavigator === undefined ? pages : probedPages(pages, onNavigator)),
@@ -99,6 +102,7 @@ export function StoreTestApp({
           link={link}
           bindBackActions={bindBackActions}
           platform={platform}
+          resourceWorkspace={resourceWorkspace}
         />
       </AppViewport>
     </AppTheme>

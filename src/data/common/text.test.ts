@@ -4,6 +4,7 @@ import {
   decodeUtf8,
   echoedName,
   isBlank,
+  isBlankCountingByteOrderMark,
   maxEchoedNameLength,
   parseDecimal,
   trimWhiteSpace,
@@ -38,6 +39,16 @@ describe("white space", () => {
     [" a ", false],
   ])("isBlank(%j) is %s", (text, blank) => {
     expect(isBlank(text)).toBe(blank);
+  });
+
+  it.each([
+    ["", true],
+    ["\uFEFF", true],
+    ["\u3000\uFEFF\u0085 ", true],
+    ["\uFEFFa", false],
+    ["\u200b", false],
+  ])("isBlankCountingByteOrderMark(%j) is %s", (text, blank) => {
+    expect(isBlankCountingByteOrderMark(text)).toBe(blank);
   });
 
   it("judges a text by its first character exactly as the Unicode property does", () => {

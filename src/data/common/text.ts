@@ -49,6 +49,19 @@ export function isBlank(text: string): boolean {
   return !anyNonSpace.test(text);
 }
 
+/**
+ * Like `isBlank`, but the byte-order mark U+FEFF counts as white space too:
+ * for names and bodies that an author typed, where a stray mark pasted from
+ * a file shows as nothing.
+ */
+export function isBlankCountingByteOrderMark(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 0xfeff && !isWhiteSpaceCode(c)) return false;
+  }
+  return true;
+}
+
 const encoder = new TextEncoder();
 
 export function utf8Length(text: string): number {

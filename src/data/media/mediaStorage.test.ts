@@ -131,6 +131,14 @@ describe("FileMediaStorage", () => {
     expect(calls).toBe(2);
   });
 
+  it("tells a stored file's size, null for an absent one, and refuses an invalid key", async () => {
+    const { store } = fileStore();
+    await store.put(keyA, new Uint8Array(1234));
+    expect(await store.size(keyA)).toBe(1234);
+    expect(await store.size(keyB)).toBeNull();
+    await expect(store.size("media/../x.mp4")).rejects.toThrow("素材路径无效。");
+  });
+
   it("removes a key, and removing an absent key is no error", async () => {
     const { store } = fileStore();
     await store.put(keyA, bytes(1));

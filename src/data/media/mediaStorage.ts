@@ -145,6 +145,17 @@ export class FileMediaStorage implements MediaStorage {
   }
 
   /**
+   * The byte length of the key's file, or null when it does not exist. The
+   * file is not read: the directory tells its size.
+   */
+  async size(key: string): Promise<number | null> {
+    const name = this._checkedName(key);
+    const directory = await this._root();
+    const blob = await directory.readBlob(this._path(name));
+    return blob === null ? null : blob.size;
+  }
+
+  /**
    * The keys of the files in the namespace directory. Pending files,
    * sub-directories and files of any other name are left out.
    */

@@ -332,8 +332,9 @@ const referenceKeys: ReadonlySet<string> = new Set(["source", "poster", "subtitl
  * A copy of a JSON value in which each text under the key "source", "poster"
  * or "subtitles" that the map holds is replaced. List elements count as
  * standing under the list's own key, so a list of subtitles is rewritten too.
+ * `key` is the member key that `value` stands under (undefined at the top).
  */
-function rewriteReferences(
+export function rewriteReferences(
   value: JsonValue,
   replacements: ReadonlyMap<string, string>,
   key: string | undefined,

@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+// The way into authoring: the resource picker offers "制作本机学习资源" only
+// where the application hands in the workspace, and opens it as a page on
+// top with the picker still beneath it.
+
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { DraftRepositoryProvider } from "../../core/draftRepositoryContext";
+import type { AppNavigator } from "../../core/NavigatorView";
+import { openResourcePicker } from "../../core/ResourceSheets";
+import { StoreTestApp, storeTestSetup } from "../../core/testing/StoreTestApp";
+import { ResourceDraftRepository } from "../../data/drafts/resourceDraftRepository";
+import { createMediaStorage } from "../../data/media/mediaStorage";
+import { MemoryAssetBundle } from "../../platform/assets";
+import { MemoryKeyValueStore } from "../../platform/keyValueStore";
+import { MemoryPrivateDirectory } from "../../platform/privateDirectory";
+import ResourceWorkspace from "./ResourceWorkspace";
+
+afterEach(cleanup);
+
+async function openPicker(withWorkspace: boolean) {
+  const setup = await storeTestSetup();
+  const repo = new ResourceDraftRepository({
+    keyValueStore: new MemoryKeyValueStore(),
+    media: createMediaStorage("drafts", new MemoryPrivateDirectory()),
+    assets: new MemoryAssetBundle({}),
+  });
+  let navigator: AppNavigator | null = null;
+  render(
+    <DraftRepositoryProvider repository={repo}>
+      <StoreTestApp
+        {...setup}
+        route="/settings"
+        resourceWorkspace={withWorkspace ? ResourceWorkspace : null}
+        onNavigator={(n) => {
+          navigator = n;
+        }}
+      />
+    </DraftRepositoryProvider>,
+  );
+  await waitFor(() => expect(navigator).not.toBeNull());
+  const nav = navigator as unknown as AppNavigator;
+  act(() => {
+    void openResourcePicker(nav, setup.store);
+  });
+  await screen.findByText("选择学习资源");
+  return nav;
+}
+
+describe("the way into authoring", () => {
+  it("opens the workspace on top of the picker, which stays beneath it", async () => {
+    const navigator = await openPicker(true);
+    fireEvent.click(screen.getByRole("button", { name: "制作本机学习资源" }));
+    await screen.findByText("本机资源制作");
+    expect(navigator.routes.map((route) => route.kind)).toEqual(["page", "modal", "page"]);
+    act(() => {
+      navigator.maybePop();
+    });
+    await waitFor(() => expect(navigator.routes.length).toBe(2));
+    expect(screen.getByText("选择学习资源")).toBeTruthy();
+  });
+
+  it("offers no button where no workspace is handed in", async () => {
+    await openPicker(false);
+    expect(screen.queryByRole("button", { name: "制作本机学习资源" })).toBeNull();
+  });
+});
