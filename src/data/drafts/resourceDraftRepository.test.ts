@@ -598,6 +598,15 @@ describe("export", () => {
     );
   });
 
+  it("refuses a stored file whose bytes no longer match its key", async () => {
+    const { drafts } = draftSetup();
+    const key = await drafts.attach("figure.png", noise(500));
+    await drafts.media.put(key, noise(500, 9));
+    const error = await rejection(drafts.export(draft("d", withImages(key))));
+    expect(error).toBeInstanceOf(FormatError);
+    expect(error.message).toBe(`素材大小或校验不一致：${key}`);
+  });
+
   it("refuses media over 128 MiB in all from their stored sizes, before reading any", async () => {
     const base = new MemoryPrivateDirectory();
     let reads = 0;

@@ -325,13 +325,21 @@ export class ResourceDraftRepository {
       total += size;
       if (total > maxZipBytes) throw new FormatError(exportTooLargeMessage);
     }
+    // Read side by side: the files are independent of each other.
+    const read = await Promise.all(references.map((reference) => this.media.read(reference)));
     const media = new Map<string, Uint8Array>();
-    for (const reference of references) {
-      const bytes = await this.media.read(reference);
-      if (bytes === null) throw new FormatError(draftMissingMediaPrefix + reference);
+    const digests = new Map<string, string>();
+    for (const [index, reference] of references.entries()) {
+      const bytes = read[index];
+      if (bytes === null || bytes === undefined) {
+        throw new FormatError(draftMissingMediaPrefix + reference);
+      }
       media.set(reference, bytes);
+      // A stored key names its digest; reading the ZIP back checks it against the bytes,
+      // so a damaged file fails the export instead of travelling under another key.
+      digests.set(reference, reference.slice(mediaKeyPrefix.length, mediaKeyPrefix.length + 64));
     }
-    const zip = await ResourcePackage.encode(bundle, media);
+    const zip = await ResourcePackage.encode(bundle, media, { knownDigests: digests });
     await ResourcePackage.parse(zip);
     return zip;
   }

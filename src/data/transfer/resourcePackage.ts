@@ -79,6 +79,13 @@ class ReadOnlyMediaMap extends Map<string, Uint8Array> {
 export interface ResourcePackageEncodeOptions {
   /** Written as the payload "transfer.json" in place of the bundle. */
   transfer?: ResourceTransfer | undefined;
+  /**
+   * The SHA-256 of media whose digest the caller already holds (a stored
+   * media key names it), by media path; these files are not hashed again.
+   * A digest that does not match its bytes makes a package that the reader
+   * refuses, so a caller that passes them must read the package back.
+   */
+  knownDigests?: ReadonlyMap<string, string> | undefined;
 }
 
 /** A package that has passed every check of the reader; immutable. */
@@ -131,7 +138,7 @@ export class ResourcePackage {
     media: ReadonlyMap<string, Uint8Array>,
     options: ResourcePackageEncodeOptions = {},
   ): Promise<Uint8Array> {
-    const { transfer } = options;
+    const { transfer, knownDigests } = options;
     const payloadName = transfer === undefined ? resourceEntryName : transferEntryName;
     const mediaEntries = [...media];
     // Media are stored, so they alone already tell an oversized package;
@@ -148,7 +155,7 @@ export class ResourcePackage {
         new Map<string, JsonValue>([
           ["path", path],
           ["bytes", bytes.length],
-          ["sha256", await sha256Hex(bytes)],
+          ["sha256", knownDigests?.get(path) ?? (await sha256Hex(bytes))],
         ]),
       );
     }

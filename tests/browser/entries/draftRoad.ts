@@ -158,9 +158,52 @@ async function exportTimes(
     rounds,
     1,
   );
+  await removeDraft(drafts, draft.id);
   return { export: exported!, encode: encoded! };
 }
 
-export const draftRoad = { firstRun, afterReload, exportTimes, clear };
+/** Drops the draft and its files (the store spares files attached in this run). */
+async function removeDraft(drafts: ResourceDraftRepository, id: string): Promise<void> {
+  await drafts.remove(id);
+  for (const key of await drafts.media.keys()) await drafts.media.remove(key);
+}
+
+/** Where the export's time goes: each step once, in milliseconds. */
+async function exportSteps(mib: number): Promise<Record<string, number>> {
+  const drafts = open();
+  const keys: string[] = [];
+  const media = new Map<string, Uint8Array>();
+  for (let i = 0; i < 5; i++) {
+    const bytes = noise((mib * 1_048_576) / 5, i + 1);
+    const key = await drafts.attach(`part-${i}.png`, bytes);
+    keys.push(key);
+    media.set(key, bytes);
+  }
+  const draft = withImages(drafts.create(), keys);
+  const out: Record<string, number> = {};
+  const time = async <T>(name: string, step: () => Promise<T>): Promise<T> => {
+    const start = performance.now();
+    const result = await step();
+    out[name] = performance.now() - start;
+    return result;
+  };
+  for (let round = 0; round < 2; round++) {
+    const bundle = await time("validate", () => drafts.validate(draft));
+    await time("sizes", () => Promise.all(keys.map((key) => drafts.media.size(key))));
+    const read = await time("reads", async () => {
+      const map = new Map<string, Uint8Array>();
+      for (const key of keys) map.set(key, (await drafts.media.read(key))!);
+      return map;
+    });
+    const zip = await time("encode", () => ResourcePackage.encode(bundle, read));
+    await time("parse", () => ResourcePackage.parse(zip));
+    await time("export", () => drafts.export(draft));
+    await time("encodeInMemory", () => ResourcePackage.encode(bundle, media));
+  }
+  await removeDraft(drafts, draft.id);
+  return out;
+}
+
+export const draftRoad = { firstRun, afterReload, exportTimes, exportSteps, clear };
 
 (window as unknown as { draftRoad: typeof draftRoad }).draftRoad = draftRoad;
