@@ -49,6 +49,7 @@ import { DesignPreview } from "./designPreview";
 import { DeviceLocalReminders } from "./deviceLocalReminders";
 import { clamp, maxFontScale, minFontScale, playbackSpeeds } from "./deviceSettings";
 import { ExamActions } from "./examActions";
+import { ExamClock } from "./examClock";
 import { ExamRecordActions, type ExamRecordQuery } from "./examRecords";
 import { importResource } from "./importResource";
 import type { CardStudyMode } from "./learnerState";
@@ -474,10 +475,19 @@ export class DemoStore implements StudyClockHost {
   setStudyPageVisible(flag: boolean): void {
     this.#studyTime.setStudyPageVisible(flag);
   }
-  /** A self-test run is open and not completed: the scope redraws it every second. */
+  /** A self-test run is open and not completed: the scope raises its clock every second. */
   hasOpenExam(): boolean {
     const session = this.#core.learner.examSession;
     return session !== null && !session.completed;
+  }
+
+  /** The self-test's clock signal, raised once a second while a run is open. */
+  readonly examClock = new ExamClock();
+
+  /** One tick of the self-test's clock; nothing after `dispose`. */
+  tickExamClock(): void {
+    if (this.#core.disposed) return;
+    this.examClock.tick();
   }
 
   // ---------------------------------------------------------------------------
