@@ -623,6 +623,14 @@ export class DemoStore implements StudyClockHost {
   // ---------------------------------------------------------------------------
   // Practice and the mistake book
 
+  /** The question of the active content with exactly this id, or null; never fails. */
+  findQuestion(questionId: string): QuestionItem | null {
+    return this.#core.index.question(questionId) ?? null;
+  }
+  /** The knowledge point of the active content with exactly this id, or null (no fallback). */
+  findPoint(pointId: string): KnowledgePoint | null {
+    return this.#core.index.point(pointId) ?? null;
+  }
   /** The first question of the active content with the id; an unknown id fails. */
   question(questionId: string): QuestionItem {
     return this.#practice.question(questionId);
