@@ -33,6 +33,7 @@ import { goRoot } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { StudyColumns } from "../../core/StudyColumns";
+import { useMeasuredWidth } from "../../core/useMeasuredWidth";
 import type { StudyCard } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import { ResourceBlocks } from "./ContentBlocks";
@@ -55,7 +56,6 @@ import {
   useLearningStore,
 } from "./learningElements";
 import { drawsCone, formulaForDisplay, unitLabel } from "./learningText";
-import { useMeasuredWidth } from "./useMeasuredWidth";
 
 export const cardsPageTexts = Object.freeze({
   title: "学习卡片",

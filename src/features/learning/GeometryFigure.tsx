@@ -2,6 +2,7 @@
 // height it is told. One image for screen readers, named by the figure.
 
 import { memo, useId } from "react";
+import { useMeasuredWidth } from "../../core/useMeasuredWidth";
 import {
   baseDotRadius,
   figureColors,
@@ -11,7 +12,6 @@ import {
   guideWidth,
   outlineWidth,
 } from "./geometryFigure";
-import { useMeasuredWidth } from "./useMeasuredWidth";
 
 export interface GeometryFigureProps {
   /** True draws a cone, false a cylinder. */

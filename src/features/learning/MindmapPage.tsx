@@ -32,6 +32,7 @@ import { useNavigator } from "../../core/NavigatorView";
 import { go } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
+import { useMeasuredWidth } from "../../core/useMeasuredWidth";
 import type { KnowledgePoint } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import { DraggableSheet } from "./DraggableSheet";
@@ -71,7 +72,6 @@ import {
 } from "./mindMapLayout";
 import { PanZoomViewer } from "./PanZoomViewer";
 import { PanZoomController } from "./panZoom";
-import { useMeasuredWidth } from "./useMeasuredWidth";
 
 export const mindmapTexts = Object.freeze({
   title: "思维导图",

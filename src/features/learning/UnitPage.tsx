@@ -23,6 +23,7 @@ import { useOptionalRoute } from "../../core/NavigatorView";
 import { go } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
+import { useMeasuredWidth } from "../../core/useMeasuredWidth";
 import type { KnowledgePoint } from "../../data/resource/resource";
 import { CourseRow } from "./CourseRow";
 import {
@@ -54,7 +55,6 @@ import {
   unitOverview,
   unitProgressText,
 } from "./unitPage";
-import { useMeasuredWidth } from "./useMeasuredWidth";
 
 export const noExamMessage = "当前单元考试内容尚未接入。";
 

@@ -19,7 +19,6 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import Avatar from "@mui/material/Avatar";
 import ButtonBase from "@mui/material/ButtonBase";
-import Drawer from "@mui/material/Drawer";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
@@ -35,6 +34,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useDemoStore } from "../../core/demoScope";
+import { BottomSheet } from "../../core/elements/BottomSheet";
 import {
   type AppNavigator,
   useOptionalNavigator,
@@ -42,17 +42,13 @@ import {
 } from "../../core/NavigatorView";
 import { go } from "../../core/navigation";
 import { palette } from "../../core/palette";
+import { rem } from "../../core/rem";
 import type { CourseUnit, KnowledgePoint } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import { GeometryFigure } from "./GeometryFigure";
 import { unitLabel } from "./learningText";
 
-export { unitLabel };
-
-/** Pixels as rem, so that a text follows the learner's font scale. */
-export function rem(px: number): string {
-  return `${px / 16}rem`;
-}
+export { rem, unitLabel };
 
 export const learningColors = {
   /** Muted text on the learning pages (the design's grey-blue, darkened for contrast). */
@@ -582,32 +578,7 @@ export function UnitChooserSheet({
   onDismiss,
 }: UnitChooserSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onDismiss}
-      slotProps={{
-        paper: {
-          "aria-labelledby": "unit-chooser-title",
-          sx: {
-            borderRadius: "20px 20px 0 0",
-            maxHeight: "78dvh",
-            paddingBottom: "env(safe-area-inset-bottom, 0px)",
-            paddingLeft: "env(safe-area-inset-left, 0px)",
-            paddingRight: "env(safe-area-inset-right, 0px)",
-          },
-        },
-      }}
-    >
-      <div aria-hidden="true" style={{ display: "flex", justifyContent: "center", padding: 10 }}>
-        <span style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: "#C9CFDC" }} />
-      </div>
-      <h2
-        id="unit-chooser-title"
-        style={{ margin: "0 20px 8px", fontSize: rem(21), fontWeight: 700, color: palette.ink }}
-      >
-        选择单元
-      </h2>
+    <BottomSheet open={open} title="选择单元" titleId="unit-chooser-title" onDismiss={onDismiss}>
       <List sx={{ overflowY: "auto", paddingTop: 0 }}>
         {units.map((unit) => {
           const selected = unit.id === selectedUnitId;
@@ -639,6 +610,6 @@ export function UnitChooserSheet({
           );
         })}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }

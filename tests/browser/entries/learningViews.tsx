@@ -26,7 +26,7 @@ import {
 } from "../../../src/features/learning/mindMapLayout";
 import { PanZoomViewer } from "../../../src/features/learning/PanZoomViewer";
 import { PanZoomController } from "../../../src/features/learning/panZoom";
-import { useMeasuredWidth } from "../../../src/features/learning/useMeasuredWidth";
+import { useMeasuredWidth } from "../../../src/core/useMeasuredWidth";
 import { FetchAssetBundle } from "../../../src/platform/assets";
 
 const ink = "#202E50";
