@@ -29,6 +29,13 @@ const CardsPage = lazy(() => import("./features/learning/CardsPage"));
 const CardsDonePage = lazy(() => import("./features/learning/CardsDonePage"));
 const MindmapPage = lazy(() => import("./features/learning/MindmapPage"));
 
+// Assessment: the self-test, its result and the exam history.
+const ExamInfoPage = lazy(() => import("./features/assessment/ExamInfoPage"));
+const ExamPage = lazy(() => import("./features/assessment/ExamPage"));
+const ExamConfirmPage = lazy(() => import("./features/assessment/ExamConfirmPage"));
+const ExamResultPage = lazy(() => import("./features/assessment/ExamResultPage"));
+const ExamHistoryPage = lazy(() => import("./features/assessment/ExamHistoryPage"));
+
 export const pages: PageTable = {
   // Home, report, profile, settings and showcase.
   "/": () => <HomePage />,
@@ -49,4 +56,11 @@ export const pages: PageTable = {
   "/cards/done": () => <CardsDonePage />,
   "/map": () => <MindmapPage />,
   "/map/node": () => <MindmapPage nodeRoute />,
+
+  // Assessment: the self-test, its result and the exam history.
+  "/exam": () => <ExamInfoPage />,
+  "/exam/answer": () => <ExamPage />,
+  "/exam/confirm": () => <ExamConfirmPage />,
+  "/exam/result": () => <ExamResultPage />,
+  "/exam/history": () => <ExamHistoryPage />,
 };
