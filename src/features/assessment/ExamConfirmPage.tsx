@@ -19,7 +19,7 @@ import { type AppNavigator, useNavigator } from "../../core/NavigatorView";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
 import { StateError } from "../../data/common/errors";
-import { assessmentAccent, assessmentColors } from "./assessmentColors";
+import { assessmentColors } from "./assessmentStyle";
 import { ExamClockText, ExamView } from "./examViews";
 import { submitErrorText } from "./examText";
 
@@ -131,7 +131,7 @@ export default function ExamConfirmPage() {
           }}
         >
           <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-            <AssignmentRounded aria-hidden="true" sx={{ color: assessmentAccent, fontSize: rem(28) }} />
+            <AssignmentRounded aria-hidden="true" sx={{ color: assessmentColors.accent, fontSize: rem(28) }} />
             <Typography id={headingId} component="h2" sx={{ fontWeight: 800, fontSize: rem(20) }}>
               确认交卷？
             </Typography>

@@ -22,8 +22,8 @@ import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
 import { askYesNo } from "../../core/YesNoDialog";
-import { AssessmentNote } from "./AssessmentNote";
-import { assessmentAccent } from "./assessmentColors";
+import { AssessmentNote } from "./AssessmentElements";
+import { assessmentColors } from "./assessmentStyle";
 import { ExamTopic, examTitle } from "./examViews";
 import { examRules, examTopics, totalScore, unitExamQuestions } from "./examText";
 
@@ -142,8 +142,8 @@ export default function ExamInfoPage() {
                     borderRadius: "50%",
                     fontSize: rem(13),
                     fontWeight: 700,
-                    color: assessmentAccent,
-                    backgroundColor: `${assessmentAccent}17`,
+                    color: assessmentColors.accentText,
+                    backgroundColor: `${assessmentColors.accent}17`,
                   }}
                 >
                   {index + 1}

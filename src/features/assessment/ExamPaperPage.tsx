@@ -26,7 +26,7 @@ import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
 import type { ExamArchiveRow, ExamPaper } from "../../data/records/examArchive";
-import { AssessmentNote } from "./AssessmentNote";
+import { AssessmentNote } from "./AssessmentElements";
 import { AssessmentQuestionCard } from "./AssessmentQuestionCard";
 import { assessmentAnswer, assessmentCorrectAnswer, assessmentTime } from "./assessmentText";
 import { archiveReadError, completedLabel, gradingRuleText } from "./examText";

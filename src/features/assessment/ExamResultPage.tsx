@@ -23,8 +23,8 @@ import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
 import type { ExamResult } from "../../data/records/learningRecords";
-import { AssessmentNote } from "./AssessmentNote";
-import { assessmentAccent, assessmentColors } from "./assessmentColors";
+import { AssessmentNote } from "./AssessmentElements";
+import { assessmentColors } from "./assessmentStyle";
 import { assessmentTime } from "./assessmentText";
 import { ExamTopic } from "./examViews";
 import { examResultFigures, topicScore } from "./examText";
@@ -120,7 +120,7 @@ export default function ExamResultPage() {
                 size={148}
                 thickness={4}
                 aria-label={`考试得分，${figures.score} 分，满分 ${figures.fullMarks} 分`}
-                sx={{ position: "absolute", inset: 0, color: assessmentAccent }}
+                sx={{ position: "absolute", inset: 0, color: assessmentColors.accent }}
               />
               <div
                 aria-hidden="true"
@@ -144,7 +144,7 @@ export default function ExamResultPage() {
             </div>
             <div aria-hidden="true" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
               <AutoAwesomeRounded sx={{ fontSize: 36, color: "#FFC21A" }} />
-              <MenuBookRounded sx={{ fontSize: 36, color: assessmentAccent }} />
+              <MenuBookRounded sx={{ fontSize: 36, color: assessmentColors.accent }} />
             </div>
           </div>
         </KCard>

@@ -22,9 +22,9 @@ import { go, goRoot } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
-import { AssessmentNote } from "./AssessmentNote";
+import { AssessmentNote } from "./AssessmentElements";
 import { AssessmentQuestionCard } from "./AssessmentQuestionCard";
-import { assessmentAccent, assessmentColors } from "./assessmentColors";
+import { assessmentColors } from "./assessmentStyle";
 import { assessmentTime } from "./assessmentText";
 import { overSuggestedTime } from "./examText";
 
@@ -266,7 +266,7 @@ export function ExamView({ editable }: { editable: boolean }) {
                     backgroundColor: current ? assessmentColors.chosen : palette.surface,
                     border: `1px solid ${current ? assessmentColors.chosen : palette.border}`,
                     "&.Mui-focusVisible": {
-                      outline: `2px solid ${assessmentAccent}`,
+                      outline: `2px solid ${assessmentColors.accent}`,
                       outlineOffset: 2,
                     },
                   }}
