@@ -69,7 +69,7 @@ describe("the information page", () => {
     expect(app.store.examSession).toBe(run);
     expect(app.routes()).toEqual(["/exam", "/exam/answer"]);
 
-    act(() => app.navigator().goRoot("/exam"));
+    act(() => void app.navigator().goRoot("/exam"));
     await settle();
     press("重新开始");
     await settle();
@@ -86,5 +86,134 @@ describe("the information page", () => {
     // The new run is of the selected unit.
     expect(app.store.examSession!.questions.every((q) => q.unitId === "u2")).toBe(true);
     expect(app.routes()).toEqual(["/exam", "/exam/answer"]);
+  });
+});
+
+describe("the answering page", () => {
+  async function answering(unitId = "u3", shipped?: readonly ResourceBundle[]) {
+    return examApp({
+      route: "/exam/answer",
+      shipped,
+      prepare: (store) => {
+        store.selectUnit(unitId);
+        store.startExam();
+      },
+    });
+  }
+  const clockText = () => screen.getByText(/^已用时 /).textContent;
+
+  it("redraws the clock alone on ten ticks: no store notification, no other change on the page", async () => {
+    const app = await answering();
+    let notifications = 0;
+    const stop = app.store.subscribe(() => {
+      notifications += 1;
+    });
+    const changed = new Set<string>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target;
+        const element = target instanceof Element ? target : target.parentElement;
+        changed.add(element?.textContent ?? "");
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    const shown: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      advanceSeconds(app, 1);
+      shown.push(clockText()!);
+    }
+    observer.disconnect();
+    stop();
+    expect(notifications).toBe(0);
+    expect(shown).toEqual(Array.from({ length: 10 }, (_, i) => `已用时 00:${String(i + 1).padStart(2, "0")}`));
+    expect([...changed].every((text) => /^已用时 00:\d\d$/.test(text))).toBe(true);
+  });
+
+  it("shows the over-time note past 600 suggested seconds, not at them, and the minutes uncapped", async () => {
+    const app = await answering("u3", [variant({ suggestedExamSeconds: 600 })]);
+    advanceSeconds(app, 600);
+    expect(clockText()).toBe("已用时 10:00");
+    expect(screen.queryByText("已超过建议用时，仍可继续作答并检查答案。")).toBeNull();
+    advanceSeconds(app, 1);
+    expect(clockText()).toBe("已用时 10:01");
+    expect(screen.getByText("已超过建议用时，仍可继续作答并检查答案。")).toBeTruthy();
+    advanceSeconds(app, 3725 - 601);
+    expect(clockText()).toBe("已用时 62:05");
+  });
+
+  it("never shows the note without a suggested time", async () => {
+    const app = await answering("u3", [variant({ suggestedExamSeconds: 0 })]);
+    advanceSeconds(app, 4000);
+    expect(screen.queryByText("按自己的节奏完成")).toBeNull();
+  });
+
+  it("moves by the grid and the buttons, marking the current cell", async () => {
+    const app = await answering();
+    const cell = (k: number) => screen.getByRole("button", { name: `切换到第 ${k} 题` });
+    expect(cell(1).getAttribute("aria-current")).toBe("true");
+    expect(screen.getByText("交卷后查看结果与解析")).toBeTruthy();
+    press("检查下一题");
+    expect(app.store.examSession!.index).toBe(1);
+    expect(cell(2).getAttribute("aria-current")).toBe("true");
+    expect(cell(1).getAttribute("aria-current")).toBeNull();
+    press("返回上一题");
+    expect(app.store.examSession!.index).toBe(0);
+    act(() => fireEvent.click(cell(6)));
+    expect(screen.getByRole("button", { name: /检查并交卷/ })).toBeTruthy();
+    expect(document.querySelector('[data-testid="exam-question-6"]')).toBe(cell(6));
+    expect(screen.getByText("已答 0/6")).toBeTruthy();
+  });
+
+  it("shows '检查并交卷' with the first-question line on a test of one question", async () => {
+    await answering("u1_1");
+    expect(screen.getByRole("button", { name: /检查并交卷/ })).toBeTruthy();
+    expect(screen.getByText("交卷后查看结果与解析")).toBeTruthy();
+    expect(screen.getByText("已答 0/1")).toBeTruthy();
+  });
+
+  it("refuses back while open, opening the leave dialog once; '继续考试' keeps the run; '放弃并退出' lands alone on the practice centre", async () => {
+    const app = await answering();
+    act(() => void app.navigator().push("/exam/answer"));
+    await settle();
+    const run = app.store.examSession;
+    const page = app.navigator().top;
+    act(() => void app.navigator().maybePop());
+    await settle();
+    // A second refused attempt before the dialog has closed opens nothing more.
+    act(() => app.navigator().leaveGuardOf(page)?.onRefused?.());
+    await settle();
+    expect(screen.getAllByRole("dialog", { name: "退出本次考试？" })).toHaveLength(1);
+    expect(app.routes()).toEqual(["/exam/answer", "/exam/answer", null]);
+    // Back closes the dialog as "继续考试".
+    act(() => void app.navigator().maybePop());
+    await settle();
+    expect(app.store.examSession).toBe(run);
+    expect(app.routes()).toEqual(["/exam/answer", "/exam/answer"]);
+    act(() => void app.navigator().maybePop());
+    await settle();
+    press("继续考试");
+    await settle();
+    expect(app.store.examSession).toBe(run);
+    expect(app.routes()).toEqual(["/exam/answer", "/exam/answer"]);
+    act(() => fireEvent.click(screen.getAllByRole("button", { name: "返回" }).at(-1)!));
+    await settle();
+    press("放弃并退出");
+    await settle();
+    expect(app.store.examSession).toBeNull();
+    expect(app.routes()).toEqual(["/practice"]);
+  });
+
+  it("shows the empty states without a run and after submission", async () => {
+    const app = await examApp({ route: "/exam/answer" });
+    expect(screen.getByText("还没有开始考试")).toBeTruthy();
+    act(() => {
+      app.store.selectUnit("u1_1");
+      app.store.startExam();
+    });
+    await act(() => app.store.submitExam());
+    expect(screen.getByText("本次考试已经交卷")).toBeTruthy();
+    press("查看考试结果");
+    await settle();
+    expect(app.routes()).toEqual(["/exam/result"]);
   });
 });

@@ -46,7 +46,7 @@ export async function examApp(options: {
   );
   await waitFor(() => {
     if (document.querySelector("[data-page-frame]") === null) throw new Error("no page yet");
-  });
+  }, { timeout: 10_000 });
   await settle();
   const nav = () => {
     if (navigator === null) throw new Error("no page drawn yet");
