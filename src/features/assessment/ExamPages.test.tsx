@@ -217,3 +217,88 @@ describe("the answering page", () => {
     expect(app.routes()).toEqual(["/exam/result"]);
   });
 });
+
+describe("the confirmation", () => {
+  async function confirming(options: { answerAll?: boolean } = {}) {
+    return examApp({
+      route: "/exam/answer",
+      prepare: async (store) => {
+        store.selectUnit("u1_2");
+        store.startExam();
+        if (options.answerAll) {
+          const q = store.examSession!.questions[0]!;
+          for (const id of q.correctOptionIds) store.selectExamOption(id);
+        }
+        await store.flush();
+      },
+    });
+  }
+  async function openConfirm(app: Awaited<ReturnType<typeof confirming>>) {
+    act(() => void app.navigator().push("/exam/confirm"));
+    return screen.findByRole("dialog", { name: "确认交卷" }, { timeout: 5000 });
+  }
+
+  it("names the dialog, hides the view under it, counts the open questions and takes focus", async () => {
+    const app = await confirming();
+    const dialog = await openConfirm(app);
+    expect(document.activeElement).toBe(dialog);
+    expect(screen.getByText("还有 1 题未完成。未答题按 0 分计。")).toBeTruthy();
+    const hidden = document.querySelector("[inert]");
+    expect(hidden?.getAttribute("aria-hidden")).toBe("true");
+    expect(hidden?.textContent).toContain("第 1 题 / 共 1 题");
+    press("继续检查");
+    await settle();
+    expect(app.routes()).toEqual(["/exam/answer"]);
+  });
+
+  it("submits once on a double press, opens the result and takes the test off the stack", async () => {
+    const app = await confirming({ answerAll: true });
+    await openConfirm(app);
+    expect(screen.getByText("你已完成全部题目。")).toBeTruthy();
+    expect(within(screen.getByRole("dialog")).getByText("0")).toBeTruthy();
+    const submit = button("确认交卷");
+    await act(async () => {
+      fireEvent.click(submit);
+      fireEvent.click(submit);
+    });
+    await settle();
+    expect(app.routes()).toEqual(["/exam/result"]);
+    expect(app.store.examHistory).toHaveLength(1);
+    const page = await app.store.examRecords(null);
+    expect(page.rows).toHaveLength(1);
+  });
+
+  it("keeps the answers after a failed final save and opens the result once '重试保存答卷' saves", async () => {
+    const app = await confirming({ answerAll: true });
+    await openConfirm(app);
+    // Only the save after grading fails: its progress holds the last result.
+    app.device.faults.write = (_key, value) => value.includes('"lastExamResult":{');
+    press("确认交卷");
+    await settle();
+    expect(screen.getByText("答卷尚未保存到本机，当前内容保留。请重试保存后查看历史。")).toBeTruthy();
+    expect(app.routes()).toEqual(["/exam/answer", "/exam/confirm"]);
+    // Still failing: the retry of the save comes first and reports its own text.
+    press("重试保存答卷");
+    await settle();
+    expect(within(screen.getByRole("dialog")).getByText("本地保存暂时失败，当前内容仍保留。")).toBeTruthy();
+    app.device.faults.write = () => false;
+    press("重试保存答卷");
+    await settle();
+    expect(app.routes()).toEqual(["/exam/result"]);
+    expect(app.store.examHistory).toHaveLength(1);
+  });
+
+  it("words a failure of the archive's storage as the fixed sentence, the run kept open", async () => {
+    const app = await confirming();
+    await openConfirm(app);
+    app.device.faults.directory = () => true;
+    press("确认交卷");
+    await settle();
+    const text = screen.getByText(/当前作答保留/).textContent ?? "";
+    expect(
+      text === "答卷暂未保存，当前作答保留。请检查本机空间后重试。" || text.endsWith(" 当前作答保留。"),
+    ).toBe(true);
+    expect(app.store.examSession?.completed).toBe(false);
+    expect(button("重试保存答卷")).toBeTruthy();
+  });
+});
