@@ -29,6 +29,13 @@ const CardsPage = lazy(() => import("./features/learning/CardsPage"));
 const CardsDonePage = lazy(() => import("./features/learning/CardsDonePage"));
 const MindmapPage = lazy(() => import("./features/learning/MindmapPage"));
 
+// Assessment: practice and the mistake book.
+const PracticeHubPage = lazy(() => import("./features/assessment/PracticeHubPage"));
+const PracticePage = lazy(() => import("./features/assessment/PracticePage"));
+const PracticeDonePage = lazy(() => import("./features/assessment/PracticeDonePage"));
+const MistakesPage = lazy(() => import("./features/assessment/MistakesPage"));
+const MistakeDetailPage = lazy(() => import("./features/assessment/MistakeDetailPage"));
+
 // Assessment: the self-test, its result and the exam history.
 const ExamInfoPage = lazy(() => import("./features/assessment/ExamInfoPage"));
 const ExamPage = lazy(() => import("./features/assessment/ExamPage"));
@@ -56,6 +63,15 @@ export const pages: PageTable = {
   "/cards/done": () => <CardsDonePage />,
   "/map": () => <MindmapPage />,
   "/map/node": () => <MindmapPage nodeRoute />,
+
+  // Assessment: practice and the mistake book.
+  "/practice": () => <PracticeHubPage />,
+  "/practice/answer": () => <PracticePage />,
+  "/practice/correct": () => <PracticePage feedback="correct" />,
+  "/practice/wrong": () => <PracticePage feedback="wrong" />,
+  "/practice/done": () => <PracticeDonePage />,
+  "/mistakes": () => <MistakesPage />,
+  "/mistakes/detail": () => <MistakeDetailPage />,
 
   // Assessment: the self-test, its result and the exam history.
   "/exam": () => <ExamInfoPage />,

@@ -15,10 +15,19 @@ export interface BottomSheetProps {
   /** The id of the heading, unique on the page. */
   titleId: string;
   onDismiss(): void;
+  /** The sheet's fill; the paper's white by default. */
+  background?: string;
   children: ReactNode;
 }
 
-export function BottomSheet({ open, title, titleId, onDismiss, children }: BottomSheetProps) {
+export function BottomSheet({
+  open,
+  title,
+  titleId,
+  onDismiss,
+  background,
+  children,
+}: BottomSheetProps) {
   return (
     <Drawer
       anchor="bottom"
@@ -29,6 +38,7 @@ export function BottomSheet({ open, title, titleId, onDismiss, children }: Botto
           "aria-labelledby": titleId,
           sx: {
             borderRadius: "20px 20px 0 0",
+            backgroundColor: background,
             maxHeight: "78dvh",
             paddingBottom: "env(safe-area-inset-bottom, 0px)",
             paddingLeft: "env(safe-area-inset-left, 0px)",

@@ -50,7 +50,10 @@ export function HeroBanner({ title, subtitle, art, action }: HeroBannerProps) {
         >
           {title}
         </Typography>
-        <Typography variant="body1" sx={{ marginTop: "10px", lineHeight: 1.65 }}>
+        <Typography
+          variant="body1"
+          sx={{ marginTop: "10px", lineHeight: 1.65, whiteSpace: "pre-line" }}
+        >
           {subtitle}
         </Typography>
         {action !== undefined && <div style={{ marginTop: 16 }}>{action}</div>}
