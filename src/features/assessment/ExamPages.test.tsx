@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { copyJson, type JsonObject, type JsonValue } from "../../data/common/json";
 import { ResourceBundle } from "../../data/resource/resource";
 import { sampleBundle } from "../../data/store/testing/storeFixture";
 import { advanceSeconds, examApp, settle } from "./testing/examApp";
@@ -300,5 +301,109 @@ describe("the confirmation", () => {
     ).toBe(true);
     expect(app.store.examSession?.completed).toBe(false);
     expect(button("重试保存答卷")).toBeTruthy();
+  });
+});
+
+describe("the result page", () => {
+  /** Submits unit 3's test with the questions of `wrong` unanswered, the others right. */
+  async function submitted(options: { wrong?: readonly string[]; shipped?: readonly ResourceBundle[] } = {}) {
+    return examApp({
+      route: "/exam/result",
+      shipped: options.shipped,
+      prepare: async (store) => {
+        store.selectUnit("u3");
+        store.startExam();
+        const run = store.examSession!;
+        run.questions.forEach((q, i) => {
+          if (options.wrong?.includes(q.id)) return;
+          store.setExamIndex(i);
+          const right = q.correctAnswer();
+          if (right.optionId !== null) store.selectExamOption(right.optionId);
+          for (const id of right.optionIds) store.selectExamOption(id);
+          for (const [key, value] of right.values) store.setExamValue(key, value);
+        });
+        await store.submitExam();
+      },
+    });
+  }
+
+  it("shows the empty state without a result", async () => {
+    await examApp({ route: "/exam/result" });
+    expect(screen.getByText("还没有本次考试结果")).toBeTruthy();
+  });
+
+  it("shows all right: the full ring, 0 to correct, the keep-going note and one button", async () => {
+    await submitted();
+    expect(screen.getByRole("progressbar", { name: "考试得分，17 分，满分 17 分" }).getAttribute("aria-valuenow")).toBe("100");
+    expect(screen.getByText("第 3 单元 · 圆柱与圆锥的体积")).toBeTruthy();
+    expect(screen.getByText("6/6")).toBeTruthy();
+    expect(screen.getByText("0 题")).toBeTruthy();
+    expect(screen.getByText("继续保持理解与回忆")).toBeTruthy();
+    expect(button("回到单元继续学习")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "返回单元" })).toBeNull();
+  });
+
+  it("opens the one wrong question's detail, selected, and counts its point in red", async () => {
+    const app = await submitted({ wrong: ["Q-003"] });
+    expect(screen.getByText("1 题")).toBeTruthy();
+    // Q-001 and Q-003 are of two points; Q-003's point has one question.
+    const partial = [...document.querySelectorAll('[data-complete="false"]')].map((e) => e.textContent);
+    expect(partial).toEqual(["0/1"]);
+    expect(screen.getByText(/^先回看“/)).toBeTruthy();
+    press("订正 1 道错题");
+    await settle();
+    expect(app.store.selectedMistakeId).toBe("Q-003");
+    expect(app.routes()).toEqual(["/exam/result", "/mistakes/detail"]);
+  });
+
+  it("opens the mistake book for two wrong questions, and its topic rows open the point", async () => {
+    const app = await submitted({ wrong: ["Q-003", "Q-009"] });
+    press("订正 2 道错题");
+    await settle();
+    expect(app.routes()).toEqual(["/exam/result", "/mistakes"]);
+    act(() => void app.navigator().pop());
+    await settle();
+    const rows = screen.getAllByRole("button").filter((b) => /\d+\/\d+$/.test(b.textContent ?? ""));
+    expect(rows.length).toBeGreaterThan(0);
+    act(() => fireEvent.click(rows[0]!));
+    await settle();
+    expect(app.routes()).toEqual(["/exam/result", "/knowledge"]);
+  });
+
+  it("shows the topic rows without action when the resource has no knowledge points to open", async () => {
+    await submitted({ shipped: [variant({ without: ["knowledge", "mindmap"] })] });
+    expect(screen.queryAllByRole("button").filter((b) => /\d+\/\d+$/.test(b.textContent ?? ""))).toEqual([]);
+    expect(screen.getAllByText(/^\d+\/\d+$/).length).toBeGreaterThan(1);
+  });
+
+  it("opens the mistake book on the unit when the first wrong question has left the content", async () => {
+    const app = await submitted({ wrong: ["Q-003"] });
+    // The stored result names a question that the active content no longer has.
+    const progress = copyJson(app.store.exportProgress());
+    const last = progress.get("lastExamResult") as JsonObject;
+    const rename = (value: JsonValue): JsonValue => (value === "Q-003" ? "Q-gone" : value);
+    last.set("questionIds", (last.get("questionIds") as JsonValue[]).map(rename));
+    for (const snapshot of last.get("questionSnapshots") as JsonObject[]) {
+      snapshot.set("id", rename(snapshot.get("id")!));
+    }
+    act(() => {
+      app.store._restore(progress);
+      app.store._notify();
+    });
+    expect(app.store.findQuestion("Q-gone")).toBeNull();
+    expect(app.store.lastExamResult?.wrongIds).toEqual(["Q-gone"]);
+    press("订正 1 道错题");
+    await settle();
+    expect(app.routes()).toEqual(["/exam/result", "/mistakes"]);
+    expect(app.store.selectedUnitId).toBe("u3");
+  });
+
+  it("keeps the result over a restart", async () => {
+    const app = await submitted({ wrong: ["Q-003"] });
+    await app.store.flush();
+    app.unmount();
+    const { loadedStore } = await import("../../data/store/testing/storeFixture");
+    const again = await loadedStore(app.device);
+    expect(again.store.lastExamResult?.correctIds.size).toBe(5);
   });
 });
