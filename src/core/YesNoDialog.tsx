@@ -44,12 +44,7 @@ export function YesNoDialog({ open, texts, onAnswer, onDismiss }: YesNoDialogPro
   const titleId = useId();
   const messageId = useId();
   return (
-    <Dialog
-      open={open}
-      onClose={onDismiss}
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-    >
+    <Dialog open={open} onClose={onDismiss} aria-labelledby={titleId} aria-describedby={messageId}>
       <DialogTitle id={titleId}>{texts.title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={messageId}>{texts.message}</DialogContentText>

@@ -34,7 +34,8 @@ function pickerDay(time: DateTime): Dayjs {
 }
 
 function validDay(day: Dayjs | null): day is Dayjs {
-  return day !== null && day.isValid() && !day.isBefore(firstDay, "day") && !day.isAfter(lastDay, "day");
+  if (day === null || !day.isValid()) return false;
+  return !day.isBefore(firstDay, "day") && !day.isAfter(lastDay, "day");
 }
 
 /** Opens the dialog over the page; settles with the chosen range, or null when it was cancelled. */

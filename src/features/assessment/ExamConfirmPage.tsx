@@ -20,8 +20,8 @@ import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
 import { StateError } from "../../data/common/errors";
 import { assessmentColors } from "./assessmentStyle";
-import { ExamClockText, ExamView } from "./examViews";
 import { submitErrorText } from "./examText";
+import { ExamClockText, ExamView } from "./examViews";
 
 /** Back to answering: down to "/exam/answer", or, without one, a lone "/exam/answer". */
 export function returnToAnswering(navigator: AppNavigator): void {
@@ -87,7 +87,15 @@ export default function ExamConfirmPage() {
   };
 
   return (
-    <div style={{ position: "relative", display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}>
+    <div
+      style={{
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        flex: "1 1 auto",
+        minHeight: 0,
+      }}
+    >
       <div
         inert
         aria-hidden="true"
@@ -131,7 +139,10 @@ export default function ExamConfirmPage() {
           }}
         >
           <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-            <AssignmentRounded aria-hidden="true" sx={{ color: assessmentColors.accent, fontSize: rem(28) }} />
+            <AssignmentRounded
+              aria-hidden="true"
+              sx={{ color: assessmentColors.accent, fontSize: rem(28) }}
+            />
             <Typography id={headingId} component="h2" sx={{ fontWeight: 800, fontSize: rem(20) }}>
               确认交卷？
             </Typography>

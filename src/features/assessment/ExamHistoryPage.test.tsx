@@ -3,11 +3,11 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import type { StoreTestSetup } from "../../core/testing/StoreTestApp";
 import { DateTime } from "../../data/common/dateTime";
 import { FormatError } from "../../data/common/errors";
 import { ExamArchivePage } from "../../data/records/examArchive";
 import { ResourceBundle } from "../../data/resource/resource";
-import type { StoreTestSetup } from "../../core/testing/StoreTestApp";
 import type { DemoStore } from "../../data/store/demoStore";
 import { archiveUnitTitles } from "./ExamHistoryPage";
 import { examApp, settle } from "./testing/examApp";
@@ -26,7 +26,9 @@ async function history(seeds: readonly SeedExam[], options: { preview?: string }
       if (options.preview !== undefined) store.preparePreview(options.preview);
     },
   });
-  await waitFor(() => expect(screen.queryByRole("progressbar", { name: "正在读取历史记录" })).toBeNull());
+  await waitFor(() =>
+    expect(screen.queryByRole("progressbar", { name: "正在读取历史记录" })).toBeNull(),
+  );
   return app;
 }
 
@@ -34,7 +36,17 @@ const rowTitles = () =>
   [...document.querySelectorAll("li [data-kcard]")].map((card) => card.textContent ?? "");
 const pageLabel = () => screen.queryByText(/^第 \d+ 页 · 每页 20 条$/)?.textContent ?? null;
 
-const sampleFile = join(import.meta.dirname, "..", "..", "..", "public", "assets", "data", "resources", "cylinder-cone.json");
+const sampleFile = join(
+  import.meta.dirname,
+  "..",
+  "..",
+  "..",
+  "public",
+  "assets",
+  "data",
+  "resources",
+  "cylinder-cone.json",
+);
 
 /** A copy of the sample resource, changed through its JSON. */
 // biome-ignore lint/suspicious/noExplicitAny: the test edits the resource's plain JSON
@@ -82,7 +94,11 @@ describe("the exam history", () => {
     const select = screen.getByRole("combobox", { name: "章节" });
     act(() => fireEvent.mouseDown(select));
     const options = within(screen.getByRole("listbox")).getAllByRole("option");
-    expect(options.map((o) => o.textContent)).toEqual(["全部章节", "圆柱与圆锥的体积", "圆柱的表面积"]);
+    expect(options.map((o) => o.textContent)).toEqual([
+      "全部章节",
+      "圆柱与圆锥的体积",
+      "圆柱的表面积",
+    ]);
     act(() => fireEvent.click(options[1]!));
     await settle();
     expect(rowTitles()).toHaveLength(20);
@@ -111,7 +127,9 @@ describe("the exam history", () => {
     await settle();
     expect(screen.getByText("没有符合筛选的记录")).toBeTruthy();
     expect(pageLabel()).toBeNull();
-    act(() => fireEvent.change(version, { target: { value: `  ${app.store.resourceInfo.version} ` } }));
+    act(() =>
+      fireEvent.change(version, { target: { value: `  ${app.store.resourceInfo.version} ` } }),
+    );
     press("应用筛选");
     await settle();
     expect(rowTitles()).toHaveLength(5);
@@ -122,7 +140,11 @@ describe("the exam history", () => {
     expect(rowTitles().filter((t) => t.includes("仅成绩摘要 · 原作答未保存"))).toHaveLength(1);
 
     act(() => fireEvent.mouseDown(screen.getByRole("combobox", { name: "章节" })));
-    act(() => fireEvent.click(within(screen.getByRole("listbox")).getByRole("option", { name: "圆柱的表面积" })));
+    act(() =>
+      fireEvent.click(
+        within(screen.getByRole("listbox")).getByRole("option", { name: "圆柱的表面积" }),
+      ),
+    );
     await settle();
     expect(rowTitles()).toHaveLength(1);
     expect(rowTitles()[0]).toContain("2024-05-10 23:59:59");
@@ -190,7 +212,12 @@ describe("the answer sheet", () => {
 
   it("opens a summary-only record without reading a sheet", async () => {
     const app = await openFirstRow([
-      { run: "legacy", unitId: "u3", completedAt: DateTime.local(2024, 5, 1, 9, 5, 7), withPaper: false },
+      {
+        run: "legacy",
+        unitId: "u3",
+        completedAt: DateTime.local(2024, 5, 1, 9, 5, 7),
+        withPaper: false,
+      },
     ]);
     expect(screen.getByText("仅成绩摘要")).toBeTruthy();
     expect(screen.getByText(/^17\/17 分 · 2024-05-01 09:05:07 · v/)).toBeTruthy();
@@ -207,32 +234,48 @@ describe("the answer sheet", () => {
     expect(screen.getByText("本题原得分：0/3 分")).toBeTruthy();
     expect(screen.getByRole("combobox", { name: "跳转题目" }).textContent).toBe("第 1 题 · 未得分");
     expect(screen.getByText(/^原作答：/).textContent).toContain("未填写");
-    expect(screen.getByText(/^原判分规则：每空在下列容差内且全部正确才得分。/).textContent).toMatch(/\n.+：±\d+\.\d+ /);
+    expect(screen.getByText(/^原判分规则：每空在下列容差内且全部正确才得分。/).textContent).toMatch(
+      /\n.+：±\d+\.\d+ /,
+    );
     expect(screen.getByText(/^查看当前版本知识点 · v/)).toBeTruthy();
   });
 
   it("keeps a renamed point's old title and says when the point is gone from the content", async () => {
     const renamed = changed((json) => {
       json.resource.version = "0.9.0";
-      const question = json.content.questions.find((q: any) => q.id === "Q-013");
-      const point = json.content.knowledgePoints.find((p: any) => p.id === question.knowledgePointId);
+      const question = json.content.questions.find((q: { id: string }) => q.id === "Q-013");
+      const point = json.content.knowledgePoints.find(
+        (p: { id: string }) => p.id === question.knowledgePointId,
+      );
       point.title = "旧标题";
     });
     const removed = changed((json) => {
       json.resource.version = "0.8.0";
-      const question = json.content.questions.find((q: any) => q.id === "Q-013");
-      const point = json.content.knowledgePoints.find((p: any) => p.id === question.knowledgePointId);
+      const question = json.content.questions.find((q: { id: string }) => q.id === "Q-013");
+      const point = json.content.knowledgePoints.find(
+        (p: { id: string }) => p.id === question.knowledgePointId,
+      );
       json.content.knowledgePoints.push({ ...point, id: "kp-gone", title: "已删除的知识点" });
       question.knowledgePointId = "kp-gone";
     });
     await openFirstRow([
-      { run: "renamed", unitId: "u1_1", completedAt: DateTime.local(2024, 5, 1, 9), bundle: renamed },
+      {
+        run: "renamed",
+        unitId: "u1_1",
+        completedAt: DateTime.local(2024, 5, 1, 9),
+        bundle: renamed,
+      },
     ]);
     await screen.findByText("原知识点：旧标题");
     expect(screen.getByText(/原版本 v0\.9\.0/)).toBeTruthy();
     cleanup();
     await openFirstRow([
-      { run: "removed", unitId: "u1_1", completedAt: DateTime.local(2024, 5, 1, 9), bundle: removed },
+      {
+        run: "removed",
+        unitId: "u1_1",
+        completedAt: DateTime.local(2024, 5, 1, 9),
+        bundle: removed,
+      },
     ]);
     await screen.findByText("原知识点：已删除的知识点");
     expect(screen.getByText("当前版本已无这个知识点，原答卷仍可查看。")).toBeTruthy();

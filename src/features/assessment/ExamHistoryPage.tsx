@@ -25,7 +25,11 @@ import { palette } from "../../core/palette";
 import { useMeasuredWidth } from "../../core/useMeasuredWidth";
 import { studyDay } from "../../data/common/dateTime";
 import { FormatError, StateError } from "../../data/common/errors";
-import { examIndexCycleMessage, type ExamArchivePage, type ExamArchiveRow } from "../../data/records/examArchive";
+import {
+  type ExamArchivePage,
+  type ExamArchiveRow,
+  examIndexCycleMessage,
+} from "../../data/records/examArchive";
 import type { DemoStore } from "../../data/store/demoStore";
 import { chooseDayRange, type DayRange } from "./DateRangeDialog";
 import { ExamPaperPage } from "./ExamPaperPage";

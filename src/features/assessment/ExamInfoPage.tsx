@@ -24,8 +24,8 @@ import { rem } from "../../core/rem";
 import { askYesNo } from "../../core/YesNoDialog";
 import { AssessmentNote } from "./AssessmentElements";
 import { assessmentColors } from "./assessmentStyle";
-import { ExamTopic, examTitle } from "./examViews";
 import { examRules, examTopics, totalScore, unitExamQuestions } from "./examText";
+import { ExamTopic, examTitle } from "./examViews";
 
 export const restartTexts = {
   title: "重新开始考试？",
@@ -55,7 +55,10 @@ export default function ExamInfoPage() {
           title="本单元暂未配置考试"
           message="可以先阅读单元知识点，或切换到已配置考试的单元。"
           action={
-            <PrimaryButton label="查看课程目录" onPressed={() => void goRoot(navigator, "/courses")} />
+            <PrimaryButton
+              label="查看课程目录"
+              onPressed={() => void goRoot(navigator, "/courses")}
+            />
           }
         />
       </PageFrame>
@@ -116,7 +119,10 @@ export default function ExamInfoPage() {
           <MetricTile value={store.suggestedExamTime} label="建议用时" color="#FFFBEF" />
         </div>
         <KCard>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17), marginBottom: "6px" }}>
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: rem(17), marginBottom: "6px" }}
+          >
             本次考查知识点
           </Typography>
           {examTopics(questions).map((topic, index) => (
@@ -124,7 +130,10 @@ export default function ExamInfoPage() {
           ))}
         </KCard>
         <KCard>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17), marginBottom: "10px" }}>
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: rem(17), marginBottom: "10px" }}
+          >
             开始前，先读一读
           </Typography>
           <ol style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 10 }}>

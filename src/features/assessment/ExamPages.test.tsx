@@ -117,7 +117,12 @@ describe("the answering page", () => {
         changed.add(element?.textContent ?? "");
       }
     });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
     const shown: string[] = [];
     for (let i = 0; i < 10; i++) {
       advanceSeconds(app, 1);
@@ -126,7 +131,9 @@ describe("the answering page", () => {
     observer.disconnect();
     stop();
     expect(notifications).toBe(0);
-    expect(shown).toEqual(Array.from({ length: 10 }, (_, i) => `已用时 00:${String(i + 1).padStart(2, "0")}`));
+    expect(shown).toEqual(
+      Array.from({ length: 10 }, (_, i) => `已用时 00:${String(i + 1).padStart(2, "0")}`),
+    );
     expect([...changed].every((text) => /^已用时 00:\d\d$/.test(text))).toBe(true);
   });
 
@@ -276,12 +283,16 @@ describe("the confirmation", () => {
     app.device.faults.write = (_key, value) => value.includes('"lastExamResult":{');
     press("确认交卷");
     await settle();
-    expect(screen.getByText("答卷尚未保存到本机，当前内容保留。请重试保存后查看历史。")).toBeTruthy();
+    expect(
+      screen.getByText("答卷尚未保存到本机，当前内容保留。请重试保存后查看历史。"),
+    ).toBeTruthy();
     expect(app.routes()).toEqual(["/exam/answer", "/exam/confirm"]);
     // Still failing: the retry of the save comes first and reports its own text.
     press("重试保存答卷");
     await settle();
-    expect(within(screen.getByRole("dialog")).getByText("本地保存暂时失败，当前内容仍保留。")).toBeTruthy();
+    expect(
+      within(screen.getByRole("dialog")).getByText("本地保存暂时失败，当前内容仍保留。"),
+    ).toBeTruthy();
     app.device.faults.write = () => false;
     press("重试保存答卷");
     await settle();
@@ -297,7 +308,8 @@ describe("the confirmation", () => {
     await settle();
     const text = screen.getByText(/当前作答保留/).textContent ?? "";
     expect(
-      text === "答卷暂未保存，当前作答保留。请检查本机空间后重试。" || text.endsWith(" 当前作答保留。"),
+      text === "答卷暂未保存，当前作答保留。请检查本机空间后重试。" ||
+        text.endsWith(" 当前作答保留。"),
     ).toBe(true);
     expect(app.store.examSession?.completed).toBe(false);
     expect(button("重试保存答卷")).toBeTruthy();
@@ -306,7 +318,9 @@ describe("the confirmation", () => {
 
 describe("the result page", () => {
   /** Submits unit 3's test with the questions of `wrong` unanswered, the others right. */
-  async function submitted(options: { wrong?: readonly string[]; shipped?: readonly ResourceBundle[] } = {}) {
+  async function submitted(
+    options: { wrong?: readonly string[]; shipped?: readonly ResourceBundle[] } = {},
+  ) {
     return examApp({
       route: "/exam/result",
       shipped: options.shipped,
@@ -334,7 +348,11 @@ describe("the result page", () => {
 
   it("shows all right: the full ring, 0 to correct, the keep-going note and one button", async () => {
     await submitted();
-    expect(screen.getByRole("progressbar", { name: "考试得分，17 分，满分 17 分" }).getAttribute("aria-valuenow")).toBe("100");
+    expect(
+      screen
+        .getByRole("progressbar", { name: "考试得分，17 分，满分 17 分" })
+        .getAttribute("aria-valuenow"),
+    ).toBe("100");
     expect(screen.getByText("第 3 单元 · 圆柱与圆锥的体积")).toBeTruthy();
     expect(screen.getByText("6/6")).toBeTruthy();
     expect(screen.getByText("0 题")).toBeTruthy();
@@ -347,7 +365,9 @@ describe("the result page", () => {
     const app = await submitted({ wrong: ["Q-003"] });
     expect(screen.getByText("1 题")).toBeTruthy();
     // Q-001 and Q-003 are of two points; Q-003's point has one question.
-    const partial = [...document.querySelectorAll('[data-complete="false"]')].map((e) => e.textContent);
+    const partial = [...document.querySelectorAll('[data-complete="false"]')].map(
+      (e) => e.textContent,
+    );
     expect(partial).toEqual(["0/1"]);
     expect(screen.getByText(/^先回看“/)).toBeTruthy();
     press("订正 1 道错题");
@@ -372,7 +392,9 @@ describe("the result page", () => {
 
   it("shows the topic rows without action when the resource has no knowledge points to open", async () => {
     await submitted({ shipped: [variant({ without: ["knowledge", "mindmap"] })] });
-    expect(screen.queryAllByRole("button").filter((b) => /\d+\/\d+$/.test(b.textContent ?? ""))).toEqual([]);
+    expect(
+      screen.queryAllByRole("button").filter((b) => /\d+\/\d+$/.test(b.textContent ?? "")),
+    ).toEqual([]);
     expect(screen.getAllByText(/^\d+\/\d+$/).length).toBeGreaterThan(1);
   });
 

@@ -144,7 +144,8 @@ function PaperSheet({
   const correct = result.correctIds.has(question.id);
   const currentVersion = store.resourceInfo.version;
   const point = store.findPoint(question.knowledgePointId);
-  const pointTitle = paper.knowledgeTitles.get(question.knowledgePointId) ?? question.knowledgePointId;
+  const pointTitle =
+    paper.knowledgeTitles.get(question.knowledgePointId) ?? question.knowledgePointId;
 
   const pager = (
     <div style={{ display: "flex", alignItems: "center", gap: 10, width: "100%" }}>

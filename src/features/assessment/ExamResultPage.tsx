@@ -26,16 +26,25 @@ import type { ExamResult } from "../../data/records/learningRecords";
 import { AssessmentNote } from "./AssessmentElements";
 import { assessmentColors } from "./assessmentStyle";
 import { assessmentTime } from "./assessmentText";
-import { ExamTopic } from "./examViews";
 import { examResultFigures, topicScore } from "./examText";
+import { ExamTopic } from "./examViews";
 
 /** c/k of one knowledge point, in the warning red when not all were right. */
-export function TopicScore({ result, knowledgePointId }: { result: ExamResult; knowledgePointId: string }) {
+export function TopicScore({
+  result,
+  knowledgePointId,
+}: {
+  result: ExamResult;
+  knowledgePointId: string;
+}) {
   const { correct, total } = topicScore(result, knowledgePointId);
   return (
     <span
       data-complete={correct === total ? "true" : "false"}
-      style={{ fontWeight: 700, color: correct === total ? palette.ink : assessmentColors.wrongText }}
+      style={{
+        fontWeight: 700,
+        color: correct === total ? palette.ink : assessmentColors.wrongText,
+      }}
     >
       {`${correct}/${total}`}
     </span>
@@ -159,10 +168,20 @@ export default function ExamResultPage() {
         </Button>
 
         <KCard>
-          <div style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 10 }}>
-            <MetricTile value={`${result.correctIds.size}/${n}`} label="答对题目" color={assessmentColors.correctTint} />
+          <div
+            style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 10 }}
+          >
+            <MetricTile
+              value={`${result.correctIds.size}/${n}`}
+              label="答对题目"
+              color={assessmentColors.correctTint}
+            />
             <MetricTile value={`${w} 题`} label="待订正" color={assessmentColors.wrongTint} />
-            <MetricTile value={assessmentTime(result.elapsedSeconds)} label="本次用时" color={palette.infoTint} />
+            <MetricTile
+              value={assessmentTime(result.elapsedSeconds)}
+              label="本次用时"
+              color={palette.infoTint}
+            />
           </div>
         </KCard>
 

@@ -53,10 +53,26 @@ describe("overSuggestedTime", () => {
 
 describe("failure texts", () => {
   it.each([
-    [new FormatError("历史答卷索引循环。"), "历史答卷索引循环。 当前作答保留。", "历史答卷索引循环。 现有记录保留，请重试或恢复含答卷的备份。"],
-    [new StateError("当前记录尚未保存，请先重试保存。"), "当前记录尚未保存，请先重试保存。", "当前记录尚未保存，请先重试保存。"],
-    [new ArgumentError("limit"), "答卷暂未保存，当前作答保留。请检查本机空间后重试。", "历史记录暂时无法读取，现有记录保留。请检查本机存储后重试，或恢复含答卷的备份。"],
-    [new TypeError("x is undefined"), "答卷暂未保存，当前作答保留。请检查本机空间后重试。", "历史记录暂时无法读取，现有记录保留。请检查本机存储后重试，或恢复含答卷的备份。"],
+    [
+      new FormatError("历史答卷索引循环。"),
+      "历史答卷索引循环。 当前作答保留。",
+      "历史答卷索引循环。 现有记录保留，请重试或恢复含答卷的备份。",
+    ],
+    [
+      new StateError("当前记录尚未保存，请先重试保存。"),
+      "当前记录尚未保存，请先重试保存。",
+      "当前记录尚未保存，请先重试保存。",
+    ],
+    [
+      new ArgumentError("limit"),
+      "答卷暂未保存，当前作答保留。请检查本机空间后重试。",
+      "历史记录暂时无法读取，现有记录保留。请检查本机存储后重试，或恢复含答卷的备份。",
+    ],
+    [
+      new TypeError("x is undefined"),
+      "答卷暂未保存，当前作答保留。请检查本机空间后重试。",
+      "历史记录暂时无法读取，现有记录保留。请检查本机存储后重试，或恢复含答卷的备份。",
+    ],
   ])("%s", (error, submit, read) => {
     expect(submitErrorText(error)).toBe(submit);
     expect(archiveReadError(error)).toBe(read);
@@ -86,11 +102,22 @@ describe("gradingRuleText", () => {
       "原判分规则：每空在下列容差内且全部正确才得分。\n长：±0.5 cm\n宽：±1.0 ",
     ],
     [
-      question({ id: "m", type: "multiple_choice", correctOptionId: null, correctOptionIds: ["a"] }),
+      question({
+        id: "m",
+        type: "multiple_choice",
+        correctOptionId: null,
+        correctOptionIds: ["a"],
+      }),
       "原判分规则：选项集合完全一致才得分；不计部分分。",
     ],
     [
-      question({ id: "t", type: "text", options: [], correctOptionId: null, acceptedAnswers: ["Sh"] }),
+      question({
+        id: "t",
+        type: "text",
+        options: [],
+        correctOptionId: null,
+        acceptedAnswers: ["Sh"],
+      }),
       "原判分规则：去除首尾并合并连续空白，不区分大小写；匹配任一可接受答案才得分。",
     ],
     [

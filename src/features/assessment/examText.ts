@@ -52,7 +52,8 @@ export function submitErrorText(error: unknown): string {
 
 /** The text a failed read of the history or of an answer sheet shows. */
 export function archiveReadError(error: unknown): string {
-  if (error instanceof FormatError) return `${error.message} 现有记录保留，请重试或恢复含答卷的备份。`;
+  if (error instanceof FormatError)
+    return `${error.message} 现有记录保留，请重试或恢复含答卷的备份。`;
   if (error instanceof StateError) return error.message;
   return "历史记录暂时无法读取，现有记录保留。请检查本机存储后重试，或恢复含答卷的备份。";
 }

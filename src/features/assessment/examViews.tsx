@@ -105,7 +105,10 @@ export function ExamTopic({ title, index, score, onTap }: ExamTopicProps) {
       </span>
       {score !== undefined && <span style={{ flexShrink: 0 }}>{score}</span>}
       {onTap !== undefined && (
-        <ChevronRightRounded aria-hidden="true" sx={{ color: palette.secondaryText, flexShrink: 0 }} />
+        <ChevronRightRounded
+          aria-hidden="true"
+          sx={{ color: palette.secondaryText, flexShrink: 0 }}
+        />
       )}
     </span>
   );
@@ -114,7 +117,13 @@ export function ExamTopic({ title, index, score, onTap }: ExamTopicProps) {
     <ButtonBase
       onClick={onTap}
       focusRipple
-      sx={{ display: "block", width: "100%", borderRadius: "12px", font: "inherit", color: "inherit" }}
+      sx={{
+        display: "block",
+        width: "100%",
+        borderRadius: "12px",
+        font: "inherit",
+        color: "inherit",
+      }}
     >
       {content}
     </ButtonBase>
@@ -128,7 +137,7 @@ export function ExamView({ editable }: { editable: boolean }) {
   const run = store.examSession;
 
   if (run === null || run.questions.length === 0 || run.completed) {
-    const finished = run !== null && run.completed;
+    const finished = run?.completed;
     return (
       <PageFrame title={examTitle} actions={<ExampleBadge />}>
         {finished ? (
@@ -147,7 +156,10 @@ export function ExamView({ editable }: { editable: boolean }) {
             title="还没有开始考试"
             message="先阅读答题说明，再开始这次考试。"
             action={
-              <PrimaryButton label="查看考试说明" onPressed={() => void goRoot(navigator, "/exam")} />
+              <PrimaryButton
+                label="查看考试说明"
+                onPressed={() => void goRoot(navigator, "/exam")}
+              />
             }
           />
         )}
@@ -239,12 +251,11 @@ export function ExamView({ editable }: { editable: boolean }) {
         </div>
 
         <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
-          <div
-            role="group"
+          <nav
             aria-label="题目导航"
             style={{ display: "flex", flexWrap: "wrap", gap: 8, flex: "1 1 auto" }}
           >
-            {run.questions.map((q, i) => {
+            {run.questions.map((_q, i) => {
               const k = i + 1;
               const current = i === index;
               return (
@@ -275,7 +286,7 @@ export function ExamView({ editable }: { editable: boolean }) {
                 </ButtonBase>
               );
             })}
-          </div>
+          </nav>
           <Typography
             variant="body2"
             sx={{ flexShrink: 0, color: palette.secondaryText, lineHeight: "44px" }}

@@ -5,7 +5,11 @@
 import { act, render, waitFor } from "@testing-library/react";
 import type { AppNavigator } from "../../../core/NavigatorView";
 import type { RouteName } from "../../../core/routes";
-import { StoreTestApp, type StoreTestSetup, storeTestSetup } from "../../../core/testing/StoreTestApp";
+import {
+  StoreTestApp,
+  type StoreTestSetup,
+  storeTestSetup,
+} from "../../../core/testing/StoreTestApp";
 import type { ResourceBundle } from "../../../data/resource/resource";
 import type { DemoStore } from "../../../data/store/demoStore";
 
@@ -44,9 +48,12 @@ export async function examApp(options: {
       }}
     />,
   );
-  await waitFor(() => {
-    if (document.querySelector("[data-page-frame]") === null) throw new Error("no page yet");
-  }, { timeout: 10_000 });
+  await waitFor(
+    () => {
+      if (document.querySelector("[data-page-frame]") === null) throw new Error("no page yet");
+    },
+    { timeout: 10_000 },
+  );
   await settle();
   const nav = () => {
     if (navigator === null) throw new Error("no page drawn yet");
