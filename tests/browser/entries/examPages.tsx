@@ -1,0 +1,160 @@
+// Bundled by examPages.test.ts and run inside Chromium at the served app's
+// origin: the self-test, result, history and answer-sheet pages in the app's
+// root view (busy overlay, save banner, back actions bound to the page) over a
+// real study store on the device repository over the in-memory platform twins,
+// with the two resources as shipped. `window.examPages` lets the test seed the
+// archive, fail the device's writes and read the stack.
+
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { AppTheme } from "../../../src/core/AppTheme";
+import { KeltoApp } from "../../../src/core/KeltoApp";
+import { type AppNavigator, useOptionalNavigator } from "../../../src/core/NavigatorView";
+import { NotFoundPage, type PageTable } from "../../../src/core/RouteContent";
+import { type RouteName, routeNames } from "../../../src/core/routes";
+import { AppViewport } from "../../../src/core/screen";
+import { DateTime } from "../../../src/data/common/dateTime";
+import {
+  type DeviceSetup,
+  deviceSetup,
+} from "../../../src/data/repository/testing/deviceRepositoryTesting";
+import { ResourceBundle } from "../../../src/data/resource/resource";
+import { DemoStore } from "../../../src/data/store/demoStore";
+import {
+  type SeedExam,
+  seedArchive,
+} from "../../../src/features/assessment/testing/examArchiveSeed";
+import { pages } from "../../../src/pages";
+import { MemoryLocalNotifications } from "../../../src/platform/localNotifications";
+
+let root: Root | null = null;
+let store: DemoStore | null = null;
+let device: DeviceSetup | null = null;
+let navigator: AppNavigator | null = null;
+
+function Probe({ children }: { children: React.ReactNode }) {
+  const current = useOptionalNavigator();
+  if (current !== null) navigator = current;
+  return children;
+}
+
+const probed: PageTable = {};
+for (const name of routeNames) {
+  const page = pages[name];
+  probed[name] = (route) => <Probe>{page === undefined ? <NotFoundPage /> : page(route)}</Probe>;
+}
+
+async function bundleText(name: string): Promise<string> {
+  const response = await fetch(`/assets/data/resources/${name}.json`);
+  return response.text();
+}
+
+export const examPages = {
+  async start(first: RouteName, screen: string | null = null): Promise<void> {
+    root?.unmount();
+    const sample = await bundleText("cylinder-cone");
+    device = deviceSetup({
+      shipped: [ResourceBundle.parse(sample), ResourceBundle.parse(await bundleText("seasons-poems"))],
+    });
+    const next = new DemoStore(device.open(), {
+      notifications: new MemoryLocalNotifications(),
+      platformName: "web",
+    });
+    await next.load();
+    if (!next.loaded) throw new Error(next.loadError ?? "load failed");
+    store = next;
+    const container =
+      document.getElementById("root") ?? document.body.appendChild(document.createElement("div"));
+    container.id = "root";
+    root = createRoot(container);
+    root.render(
+      <StrictMode>
+        <AppTheme>
+          <AppViewport fontScale={next.fontScale}>
+            <KeltoApp store={next} initialRoute={first} pages={probed} screen={screen} />
+          </AppViewport>
+        </AppTheme>
+      </StrictMode>,
+    );
+  },
+
+  /**
+   * 21 records of two units over two versions, newest first on 21 May 2024:
+   * one older record keeps only its summary and one sheet's bytes are altered.
+   */
+  async seedHistory(): Promise<void> {
+    const s = store!;
+    const json = JSON.parse(await bundleText("cylinder-cone"));
+    json.resource.version = "0.9.0";
+    const older = ResourceBundle.parse(JSON.stringify(json));
+    const seeds: SeedExam[] = Array.from({ length: 21 }, (_, i) => ({
+      run: `seed-${i}`,
+      unitId: i % 2 === 0 ? "u3" : "u1_1",
+      completedAt: DateTime.local(2024, 5, 1 + i, 9, 30, 15),
+      bundle: i < 6 ? older : undefined,
+      withPaper: i !== 2,
+      wrong: i % 3 === 0 ? ["Q-003", "Q-013"] : [],
+      elapsedSeconds: 300 + i * 17,
+    }));
+    await seedArchive(s, seeds);
+  },
+
+  /** Flips a byte of the sheet of the record completed on `day` May 2024. */
+  async alterSheet(): Promise<string> {
+    const directory = device!.directory;
+    const sheets = directory.filePaths().filter((path) => path.includes("exam-answers"));
+    const sheet = sheets.find((path) => !path.includes("index"))!;
+    const bytes = (await directory.readFile(sheet))!;
+    const altered = bytes.slice();
+    altered[10] = altered[10]! ^ 1;
+    await directory.writeFile(sheet, altered);
+    return sheet;
+  },
+
+  /** Makes the device refuse the save that holds a graded result (the submission's last one). */
+  failFinalSave(on: boolean): void {
+    device!.faults.write = on ? (_key, value) => value.includes('"lastExamResult":{') : () => false;
+  },
+
+  answerFirst(count: number): void {
+    const s = store!;
+    const run = s.examSession!;
+    for (let i = 0; i < count; i++) {
+      s.setExamIndex(i);
+      const right = run.questions[i]!.correctAnswer();
+      if (right.optionId !== null) s.selectExamOption(right.optionId);
+      for (const id of right.optionIds) s.selectExamOption(id);
+      for (const [key, value] of right.values) s.setExamValue(key, value);
+    }
+    s.setExamIndex(0);
+  },
+
+  selectUnit(unitId: string): void {
+    store!.selectUnit(unitId);
+  },
+
+  push(route: RouteName): void {
+    void navigator!.push(route);
+  },
+
+  routes(): (string | null)[] {
+    return navigator?.routes.map((route) => route.name) ?? [];
+  },
+
+  examOpen(): boolean {
+    return store!.hasOpenExam();
+  },
+
+  historyCount(): number {
+    return store!.examHistory.length;
+  },
+
+};
+
+declare global {
+  interface Window {
+    examPages: typeof examPages;
+  }
+}
+
+window.examPages = examPages;
