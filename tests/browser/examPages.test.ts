@@ -84,6 +84,9 @@ const routes = (page: Page) => page.evaluate(() => (window as unknown as Api).ex
 
 async function axeViolations(page: Page): Promise<string[]> {
   const violations = await runAxe(page);
+  for (const v of violations)
+    for (const n of v.nodes)
+      console.log("AXE", v.id, await page.evaluate((t) => document.querySelector(t)?.outerHTML.slice(0, 300), n.target[0]!));
   return violations.map(
     (v) =>
       `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
@@ -110,6 +113,8 @@ async function shoot(page: Page, name: string, size: { width: number; height: nu
 /** Lets dialog transitions and pending work finish. */
 async function pause(page: Page, ms = 400) {
   await page.clock.runFor(ms);
+  // CSS transitions (a dialog's fade) run on the real clock.
+  await page.waitForTimeout(350);
   await settleVisuals(page);
 }
 
@@ -162,7 +167,7 @@ describe("the self-test in Chromium", () => {
     expect(await axeViolations(page)).toEqual([]);
     await restart.getByRole("button", { name: "重新开始" }).click();
     await pause(page);
-    await page.getByText("已答 0/6").waitFor();
+    await page.getByText("已答 0/6").last().waitFor();
 
     await page.evaluate(() => (window as unknown as Api).examPages.answerFirst(4));
     await pause(page, 50);

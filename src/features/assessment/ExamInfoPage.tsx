@@ -25,7 +25,7 @@ import { askYesNo } from "../../core/YesNoDialog";
 import { AssessmentNote } from "./AssessmentElements";
 import { assessmentColors } from "./assessmentStyle";
 import { examRules, examTopics, totalScore, unitExamQuestions } from "./examText";
-import { ExamTopic, examTitle } from "./examViews";
+import { ExamActions, ExamTopic, examTitle, noteMessageColor } from "./examViews";
 
 export const restartTexts = {
   title: "重新开始考试？",
@@ -79,7 +79,7 @@ export default function ExamInfoPage() {
   };
 
   const side = open ? (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8, width: "100%" }}>
+    <ExamActions>
       <PrimaryButton
         label="继续考试"
         icon={<ArrowForwardRounded />}
@@ -88,9 +88,9 @@ export default function ExamInfoPage() {
       <Button onClick={() => void restart()} sx={{ minHeight: 44, alignSelf: "center" }}>
         重新开始
       </Button>
-    </div>
+    </ExamActions>
   ) : (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8, width: "100%" }}>
+    <ExamActions>
       <PrimaryButton
         label="开始考试"
         icon={<ArrowForwardRounded />}
@@ -102,7 +102,7 @@ export default function ExamInfoPage() {
       <Typography variant="body2" sx={{ color: palette.secondaryText, textAlign: "center" }}>
         独立完成，交卷后再查看解析。
       </Typography>
-    </div>
+    </ExamActions>
   );
 
   return (
@@ -166,7 +166,7 @@ export default function ExamInfoPage() {
           title="把每一步想清楚"
           message="检查条件、数量关系和单位，按自己的节奏完成。"
           icon={<LightbulbRounded />}
-          messageColor={palette.secondaryText}
+          messageColor={noteMessageColor}
         />
       </div>
     </PageFrame>

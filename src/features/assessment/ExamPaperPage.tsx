@@ -30,6 +30,7 @@ import { AssessmentNote } from "./AssessmentElements";
 import { AssessmentQuestionCard } from "./AssessmentQuestionCard";
 import { assessmentAnswer, assessmentCorrectAnswer, assessmentTime } from "./assessmentText";
 import { archiveReadError, completedLabel, gradingRuleText } from "./examText";
+import { noteMessageColor } from "./examViews";
 
 type SheetRead =
   | { readonly state: "reading" }
@@ -56,7 +57,7 @@ function SummaryOnlyPage({ row }: { row: ExamArchiveRow }) {
           title="仅成绩摘要"
           message="这条旧记录没有保存原题或原作答，无法逐题回看。现在完成的新测验会保存完整答卷。"
           icon={<InfoOutlined />}
-          messageColor={palette.secondaryText}
+          messageColor={noteMessageColor}
         />
       </div>
     </PageFrame>
@@ -185,7 +186,7 @@ function PaperSheet({
           title="原答卷 · 只读"
           message={`以下题目、作答、解析及评分均来自完成时的快照。当前资源为 v${currentVersion}，历史成绩保持不变。`}
           icon={<HistoryRounded />}
-          messageColor={palette.secondaryText}
+          messageColor={noteMessageColor}
         />
         <TextField
           key={at}

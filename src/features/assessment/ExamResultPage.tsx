@@ -27,7 +27,7 @@ import { AssessmentNote } from "./AssessmentElements";
 import { assessmentColors } from "./assessmentStyle";
 import { assessmentTime } from "./assessmentText";
 import { examResultFigures, topicScore } from "./examText";
-import { ExamTopic } from "./examViews";
+import { ExamActions, ExamTopic, noteMessageColor } from "./examViews";
 
 /** c/k of one knowledge point, in the warning red when not all were right. */
 export function TopicScore({
@@ -95,14 +95,16 @@ export default function ExamResultPage() {
 
   const side =
     w > 0 ? (
-      <div style={{ display: "flex", flexDirection: "column", gap: 8, width: "100%" }}>
+      <ExamActions>
         <PrimaryButton label={`订正 ${w} 道错题`} onPressed={reviewMistakes} />
         <Button onClick={backToUnit} sx={{ minHeight: 44, alignSelf: "center" }}>
           返回单元
         </Button>
-      </div>
+      </ExamActions>
     ) : (
-      <PrimaryButton label="回到单元继续学习" onPressed={backToUnit} />
+      <ExamActions>
+        <PrimaryButton label="回到单元继续学习" onPressed={backToUnit} />
+      </ExamActions>
     );
 
   return (
@@ -219,14 +221,14 @@ export default function ExamResultPage() {
             title="接下来这样复习"
             message={`先回看“${store.point(firstWrong.knowledgePointId).title}”，再重新练习相关错题。找到需要巩固的地方，就是进步。`}
             icon={<TipsAndUpdatesRounded />}
-            messageColor={palette.secondaryText}
+            messageColor={noteMessageColor}
           />
         ) : (
           <AssessmentNote
             title="继续保持理解与回忆"
             message="本次全部答对。稳定掌握仍需要之后的复习来验证。"
             icon={<TipsAndUpdatesRounded />}
-            messageColor={palette.secondaryText}
+            messageColor={noteMessageColor}
           />
         )}
 

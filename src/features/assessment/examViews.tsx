@@ -30,6 +30,25 @@ import { overSuggestedTime } from "./examText";
 
 export const examTitle = "单元考试";
 
+/**
+ * The muted grey of the notes' messages, one shade darker than the shell's:
+ * on a note's accent tint over the page background the shell's grey stays
+ * just under 4.5:1.
+ */
+export const noteMessageColor = "#56668A";
+
+/** The page's action panel as a named region, so that its lines sit in a landmark. */
+export function ExamActions({ children }: { children: ReactNode }) {
+  return (
+    <section
+      aria-label="本页操作"
+      style={{ display: "flex", flexDirection: "column", gap: 8, width: "100%" }}
+    >
+      {children}
+    </section>
+  );
+}
+
 /** Closes an input being edited, so that its last change is in before the question changes. */
 export function releaseFocus(): void {
   const active = document.activeElement;
@@ -52,7 +71,7 @@ export function ExamOverTimeNote() {
       title="按自己的节奏完成"
       message="已超过建议用时，仍可继续作答并检查答案。"
       icon={<ScheduleRounded />}
-      messageColor={palette.secondaryText}
+      messageColor={noteMessageColor}
     />
   );
 }
@@ -181,7 +200,7 @@ export function ExamView({ editable }: { editable: boolean }) {
   };
 
   const side = (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8, width: "100%" }}>
+    <ExamActions>
       <Typography variant="body2" sx={{ color: palette.secondaryText, textAlign: "center" }}>
         可切换题目，交卷前再次检查。
       </Typography>
@@ -203,7 +222,7 @@ export function ExamView({ editable }: { editable: boolean }) {
           返回上一题
         </Button>
       )}
-    </div>
+    </ExamActions>
   );
 
   return (
