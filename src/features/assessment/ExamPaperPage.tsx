@@ -149,7 +149,10 @@ function PaperSheet({
     paper.knowledgeTitles.get(question.knowledgePointId) ?? question.knowledgePointId;
 
   const pager = (
-    <div style={{ display: "flex", alignItems: "center", gap: 10, width: "100%" }}>
+    <nav
+      aria-label="题目翻页"
+      style={{ display: "flex", alignItems: "center", gap: 10, width: "100%" }}
+    >
       <Button
         variant="outlined"
         disabled={at === 0}
@@ -170,7 +173,7 @@ function PaperSheet({
       >
         下一题
       </Button>
-    </div>
+    </nav>
   );
 
   return (
