@@ -30,7 +30,7 @@ afterAll(async () => {
 
 type Api = {
   examPages: {
-    start(first: string, screen?: string | null): Promise<void>;
+    start(first: string, screen?: string | null, fontScale?: number): Promise<void>;
     seedHistory(): Promise<void>;
     alterSheet(): Promise<string>;
     failFinalSave(on: boolean): void;
@@ -71,10 +71,11 @@ async function open(size: { width: number; height: number }, errors: string[]): 
   return page;
 }
 
-async function start(page: Page, route: string, screen: string | null = null) {
+async function start(page: Page, route: string, screen: string | null = null, fontScale = 1) {
   await page.evaluate(
-    ([r, s]) => (window as unknown as Api).examPages.start(r as string, s as string | null),
-    [route, screen] as const,
+    ([r, s, f]) =>
+      (window as unknown as Api).examPages.start(r as string, s as string | null, f as number),
+    [route, screen, fontScale] as const,
   );
   await page.locator("[data-page-frame]").first().waitFor();
   await settleVisuals(page);
@@ -84,9 +85,6 @@ const routes = (page: Page) => page.evaluate(() => (window as unknown as Api).ex
 
 async function axeViolations(page: Page): Promise<string[]> {
   const violations = await runAxe(page);
-  for (const v of violations)
-    for (const n of v.nodes)
-      console.log("AXE", v.id, await page.evaluate((t) => document.querySelector(t)?.outerHTML.slice(0, 300), n.target[0]!));
   return violations.map(
     (v) =>
       `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
@@ -136,7 +134,9 @@ describe("the self-test in Chromium", () => {
     await page.getByRole("button", { name: /^A，/ }).click();
     await page.getByRole("button", { name: "检查下一题" }).click();
     await page.getByRole("button", { name: "切换到第 3 题" }).click();
-    expect(await page.getByRole("button", { name: "切换到第 3 题" }).getAttribute("aria-current")).toBe("true");
+    expect(
+      await page.getByRole("button", { name: "切换到第 3 题" }).getAttribute("aria-current"),
+    ).toBe("true");
     expect(await page.getByText("已答 1/6").count()).toBe(1);
 
     await page.clock.fastForward(20 * 60 * 1000 + 2000);
@@ -192,7 +192,9 @@ describe("the self-test in Chromium", () => {
     expect(stack.includes("/exam/answer") || stack.includes("/exam/confirm")).toBe(false);
     expect(stack.at(-1)).toBe("/exam/result");
     expect(await page.evaluate(() => (window as unknown as Api).examPages.historyCount())).toBe(1);
-    expect(await page.getByRole("progressbar", { name: /^考试得分，\d+ 分，满分 17 分$/ }).count()).toBe(1);
+    expect(
+      await page.getByRole("progressbar", { name: /^考试得分，\d+ 分，满分 17 分$/ }).count(),
+    ).toBe(1);
     expect(await axeViolations(page)).toEqual([]);
     await shoot(page, "result", size);
 
@@ -229,7 +231,11 @@ describe("the exam history in Chromium", () => {
     await page.getByRole("textbox", { name: "内容版本" }).press("Enter");
     await page.waitForFunction(() => document.querySelectorAll("li [data-kcard]").length === 6);
     await page.getByRole("combobox", { name: "章节" }).click();
-    await page.getByRole("option", { name: "圆柱的侧面展开图" }).or(page.getByRole("option", { name: "圆柱的特征" })).first().click();
+    await page
+      .getByRole("option", { name: "圆柱的侧面展开图" })
+      .or(page.getByRole("option", { name: "圆柱的特征" }))
+      .first()
+      .click();
     await page.waitForFunction(() => document.querySelectorAll("li [data-kcard]").length === 3);
     await page.getByRole("button", { name: "清除筛选" }).click();
     await page.waitForFunction(() => document.querySelectorAll("li [data-kcard]").length === 20);
@@ -283,12 +289,20 @@ describe("the exam history in Chromium", () => {
       await rows.nth(i).click();
       const failed = page.getByText("答卷暂时无法读取");
       const read = page.getByText(/^第 1 \/ \d+ 题$/);
-      await failed.or(read).or(page.getByText("仅成绩摘要", { exact: true })).first().waitFor();
+      await failed
+        .or(read)
+        .or(page.getByText("仅成绩摘要", { exact: true }))
+        .first()
+        .waitFor();
       if ((await failed.count()) > 0) break;
       await page.getByRole("button", { name: "返回" }).last().click();
       await pause(page, 100);
     }
-    await page.getByText("历史答卷缺失或损坏。请恢复含完整答卷的备份，现有记录保留。 现有记录保留，请重试或恢复含答卷的备份。").waitFor();
+    await page
+      .getByText(
+        "历史答卷缺失或损坏。请恢复含完整答卷的备份，现有记录保留。 现有记录保留，请重试或恢复含答卷的备份。",
+      )
+      .waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await shoot(page, "sheet-damaged", size);
     expect(errors).toEqual([]);
@@ -306,6 +320,28 @@ describe("the design-preview codes of the self-test", () => {
       expect(await page.getByText("设计预览", { exact: true }).count()).toBeGreaterThan(0);
       expect(await axeViolations(page)).toEqual([]);
       await shoot(page, code, size);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+  });
+
+  it("K17 and K19 at text scale 1.3 on a phone", async () => {
+    const size = sizes[0]!;
+    for (const code of ["K17", "K19"]) {
+      const errors: string[] = [];
+      const page = await open(size, errors);
+      await start(page, "/", code, 1.3);
+      await pause(page);
+      // Nothing runs out of the screen sideways.
+      const overflow = await page.evaluate(() => {
+        const wide = [...document.querySelectorAll<HTMLElement>("main *")].filter(
+          (element) => element.getBoundingClientRect().right > window.innerWidth + 1,
+        );
+        return wide.map((element) => element.textContent?.slice(0, 20));
+      });
+      expect(overflow).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
+      await shoot(page, `${code}-scale-130`, size);
       expect(errors).toEqual([]);
       await page.context().close();
     }

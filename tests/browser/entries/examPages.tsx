@@ -50,11 +50,14 @@ async function bundleText(name: string): Promise<string> {
 }
 
 export const examPages = {
-  async start(first: RouteName, screen: string | null = null): Promise<void> {
+  async start(first: RouteName, screen: string | null = null, fontScale = 1): Promise<void> {
     root?.unmount();
     const sample = await bundleText("cylinder-cone");
     device = deviceSetup({
-      shipped: [ResourceBundle.parse(sample), ResourceBundle.parse(await bundleText("seasons-poems"))],
+      shipped: [
+        ResourceBundle.parse(sample),
+        ResourceBundle.parse(await bundleText("seasons-poems")),
+      ],
     });
     const next = new DemoStore(device.open(), {
       notifications: new MemoryLocalNotifications(),
@@ -62,6 +65,7 @@ export const examPages = {
     });
     await next.load();
     if (!next.loaded) throw new Error(next.loadError ?? "load failed");
+    next.setFontScale(fontScale);
     store = next;
     const container =
       document.getElementById("root") ?? document.body.appendChild(document.createElement("div"));
@@ -148,7 +152,6 @@ export const examPages = {
   historyCount(): number {
     return store!.examHistory.length;
   },
-
 };
 
 declare global {

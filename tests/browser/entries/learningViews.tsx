@@ -7,6 +7,7 @@
 
 import { StrictMode, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { useMeasuredWidth } from "../../../src/core/useMeasuredWidth";
 import type { KnowledgePoint } from "../../../src/data/resource/resource";
 import { ResourceBundle } from "../../../src/data/resource/resource";
 import { DraggableSheet } from "../../../src/features/learning/DraggableSheet";
@@ -26,7 +27,6 @@ import {
 } from "../../../src/features/learning/mindMapLayout";
 import { PanZoomViewer } from "../../../src/features/learning/PanZoomViewer";
 import { PanZoomController } from "../../../src/features/learning/panZoom";
-import { useMeasuredWidth } from "../../../src/core/useMeasuredWidth";
 import { FetchAssetBundle } from "../../../src/platform/assets";
 
 const ink = "#202E50";
