@@ -61,8 +61,12 @@ function Answering({
   );
 }
 
+/** A tile's name: its text, with the separators that only assistive technology reads. */
+const tileName = (tile: Element) => tile.textContent ?? "";
+const named = (name: string) => (_: string, element: Element) => tileName(element) === name;
+
 const tiles = () => [
-  ...screen.queryAllByRole("button", { name: /^[A-Z]，/ }),
+  ...screen.queryAllByRole("button", { name: /^[A-Z]\s*，/ }),
   ...screen.queryAllByRole("checkbox"),
 ];
 
@@ -71,24 +75,24 @@ describe("choice tiles", () => {
     render(<Answering question={singleQuestion} />);
     expect(screen.getByText("单选题")).toBeTruthy();
     expect(screen.getByText("第 2 题 / 共 9 题")).toBeTruthy();
-    const b = screen.getByRole("button", { name: "B，62.8 cm³" });
+    const b = screen.getByRole("button", { name: named("B，62.8 cm³") });
     expect(b.getAttribute("aria-pressed")).toBe("false");
     fireEvent.click(b);
-    const chosen = screen.getByRole("button", { name: "B，62.8 cm³，已选择" });
+    const chosen = screen.getByRole("button", { name: named("B，62.8 cm³，已选择") });
     expect(chosen.getAttribute("aria-pressed")).toBe("true");
-    fireEvent.click(screen.getByRole("button", { name: "A，31.4 cm³" }));
-    expect(screen.getByRole("button", { name: "A，31.4 cm³，已选择" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "B，62.8 cm³" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: named("A，31.4 cm³") }));
+    expect(screen.getByRole("button", { name: named("A，31.4 cm³，已选择") })).toBeTruthy();
+    expect(screen.getByRole("button", { name: named("B，62.8 cm³") })).toBeTruthy();
   });
 
   it("multiple choice: check boxes toggled by a second tap, with the rule line", () => {
     render(<Answering question={multipleQuestion} />);
     expect(screen.getByText("全部选对且不多选才得分；再次轻触可取消选择。")).toBeTruthy();
-    const a = () => screen.getByRole("checkbox", { name: /^A，一个顶点/ });
+    const a = () => screen.getByRole("checkbox", { name: /^A\s*，一个顶点/ });
     expect(a().getAttribute("aria-checked")).toBe("false");
     fireEvent.click(a());
     expect(a().getAttribute("aria-checked")).toBe("true");
-    expect(a().getAttribute("aria-label")).toBe("A，一个顶点，已选择");
+    expect(tileName(a())).toBe("A，一个顶点，已选择");
     fireEvent.click(a());
     expect(a().getAttribute("aria-checked")).toBe("false");
   });
@@ -101,18 +105,18 @@ describe("choice tiles", () => {
         feedback="wrong"
       />,
     );
-    const names = tiles().map((tile) => tile.getAttribute("aria-label"));
+    const names = tiles().map((tile) => tileName(tile));
     expect(names).toEqual(["A，一个顶点，正确", "B，两个底面，你的选择", "C，底面是圆，正确答案"]);
     for (const tile of tiles()) expect((tile as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(screen.getByRole("checkbox", { name: /^C，/ }));
-    expect(screen.getByRole("checkbox", { name: /^C，/ }).getAttribute("aria-checked")).toBe(
+    fireEvent.click(screen.getByRole("checkbox", { name: /^C\s*，/ }));
+    expect(screen.getByRole("checkbox", { name: /^C\s*，/ }).getAttribute("aria-checked")).toBe(
       "false",
     );
   });
 
   it("without feedback never marks the right option, even read-only", () => {
     render(<Answering question={singleQuestion} initial={answer({ optionId: "a" })} readOnly />);
-    const names = tiles().map((tile) => tile.getAttribute("aria-label"));
+    const names = tiles().map((tile) => tileName(tile));
     expect(names).toEqual(["A，31.4 cm³，已选择", "B，62.8 cm³", "C，125.6 cm³"]);
     for (const tile of tiles()) expect((tile as HTMLButtonElement).disabled).toBe(true);
   });

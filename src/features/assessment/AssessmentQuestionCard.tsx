@@ -38,7 +38,7 @@ import {
   textAnswerHelp,
   toggleSign,
 } from "./assessmentText";
-import { choiceTileLabel, choiceTileState, choiceTileStatus } from "./choiceTile";
+import { choiceTileState, choiceTileStatus } from "./choiceTile";
 
 export type AssessmentFeedback = "correct" | "wrong";
 
@@ -163,6 +163,17 @@ export function AssessmentQuestionCard({
 
 // ---- Choice tiles -------------------------------------------------------------
 
+// Read by assistive technology, not shown: the separators of a tile's name, so
+// that the name is the visible text ("A，62.8 cm³，正确") and not a label of its own.
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
 interface ChoiceTileProps {
   option: QuestionOption;
   marker: string;
@@ -225,7 +236,6 @@ function ChoiceTile({
   return (
     <ButtonBase
       {...roleProps}
-      aria-label={choiceTileLabel(marker, option.text, status)}
       disabled={onTap === undefined}
       onClick={onTap}
       focusRipple
@@ -252,7 +262,6 @@ function ChoiceTile({
       }}
     >
       <span
-        aria-hidden="true"
         style={{
           flexShrink: 0,
           width: 32,
@@ -270,8 +279,8 @@ function ChoiceTile({
       >
         {marker}
       </span>
+      <span style={visuallyHidden}>，</span>
       <span
-        aria-hidden="true"
         style={{
           flex: "1 1 auto",
           minWidth: 0,
@@ -282,9 +291,9 @@ function ChoiceTile({
       >
         {option.text}
       </span>
+      {status !== null && <span style={visuallyHidden}>，</span>}
       {status !== null && (
         <span
-          aria-hidden="true"
           style={{
             flexShrink: 0,
             display: "inline-flex",

@@ -95,8 +95,9 @@ export default function PracticePage({ feedback: routeFeedback }: PracticePagePr
   const steps = { submit, retry, next } as const;
   const main = plan.main.step === null ? undefined : steps[plan.main.step];
 
+  // A named region: the hint line under the button stands outside the page's main landmark.
   const side = (
-    <div style={{ display: "grid", gap: 8 }}>
+    <section aria-label="作答操作" style={{ display: "grid", gap: 8 }}>
       <PrimaryButton label={plan.main.label} onPressed={main} />
       {plan.hint !== null ? (
         <div style={{ textAlign: "center", fontSize: rem(13), color: assessmentColors.muted }}>
@@ -118,7 +119,7 @@ export default function PracticePage({ feedback: routeFeedback }: PracticePagePr
           </div>
         )
       )}
-    </div>
+    </section>
   );
 
   return (

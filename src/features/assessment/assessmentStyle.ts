@@ -27,10 +27,18 @@ export const assessmentColors = {
   examAccent: "#7376DA",
 } as const;
 
-/** The colour at `opacity` (0 to 1) as CSS, for tints of a meaning colour. */
+/**
+ * The colour at `opacity` (0 to 1) over white, as an opaque CSS colour: a
+ * tint keeps the same shade whatever it is drawn on, so the contrast of the
+ * text on it is the one worked out for white.
+ */
 export function tint(color: string, opacity: number): string {
   const value = Number.parseInt(color.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+  const channel = (shift: number) => {
+    const c = (value >> shift) & 255;
+    return Math.round(c * opacity + 255 * (1 - opacity));
+  };
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
 }
 
 /** The shade that small text of a meaning colour takes: the darker one where the hue has it. */

@@ -11,7 +11,7 @@ import {
   textAnswerHelp,
   toggleSign,
 } from "./assessmentText";
-import { choiceTileLabel, choiceTileState, choiceTileStatus } from "./choiceTile";
+import { choiceTileState, choiceTileStatus } from "./choiceTile";
 import {
   answer,
   manyOptions,
@@ -183,9 +183,4 @@ describe("choice tile", () => {
       expect(choiceTileStatus(shown, selected)).toBe(status);
     },
   );
-
-  it("is named by marker, text and status", () => {
-    expect(choiceTileLabel("A", "62.8 cm³", "正确")).toBe("A，62.8 cm³，正确");
-    expect(choiceTileLabel("B", "31.4 cm³", null)).toBe("B，31.4 cm³");
-  });
 });

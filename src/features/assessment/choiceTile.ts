@@ -30,8 +30,3 @@ export function choiceTileStatus(state: ChoiceTileState, selected: boolean): str
       return null;
   }
 }
-
-/** What assistive technology reads for a tile: marker, text and status, joined by "，". */
-export function choiceTileLabel(marker: string, text: string, status: string | null): string {
-  return status === null ? `${marker}，${text}` : `${marker}，${text}，${status}`;
-}
