@@ -131,7 +131,7 @@ describe("the self-test in Chromium", () => {
 
     await page.getByRole("button", { name: /开始考试/ }).click();
     await page.getByRole("button", { name: "切换到第 1 题" }).waitFor();
-    await page.getByRole("button", { name: /^A，/ }).click();
+    await page.getByRole("button", { name: /体积不变，表面积变大/ }).click();
     await page.getByRole("button", { name: "检查下一题" }).click();
     await page.getByRole("button", { name: "切换到第 3 题" }).click();
     expect(
