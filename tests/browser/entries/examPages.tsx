@@ -20,6 +20,7 @@ import {
 } from "../../../src/data/repository/testing/deviceRepositoryTesting";
 import { ResourceBundle } from "../../../src/data/resource/resource";
 import { DemoStore } from "../../../src/data/store/demoStore";
+import { ExamPaperPage } from "../../../src/features/assessment/ExamPaperPage";
 import {
   type SeedExam,
   seedArchive,
@@ -49,10 +50,56 @@ async function bundleText(name: string): Promise<string> {
   return response.text();
 }
 
+/** The sample resource with unit 3's self-test grown to `count` questions (copies of its first). */
+async function largeSampleText(count: number): Promise<string> {
+  const json = JSON.parse(await bundleText("cylinder-cone"));
+  const unitExam = json.content.examQuestionIds.filter(
+    (id: string) => json.content.questions.find((q: { id: string }) => q.id === id).unitId === "u3",
+  );
+  const first = json.content.questions.find((q: { id: string }) => q.id === unitExam[0]);
+  for (let i = unitExam.length; i < count; i++) {
+    const id = `B-${String(i).padStart(3, "0")}`;
+    json.content.questions.push({ ...first, id });
+    json.content.examQuestionIds.push(id);
+  }
+  return JSON.stringify(json);
+}
+
+/** Resolves as soon as the document changes so that `found` holds. */
+function whenShown(found: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (found()) {
+      resolve();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (!found()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** One macrotask later: React has committed what a store change scheduled. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
 export const examPages = {
-  async start(first: RouteName, screen: string | null = null, fontScale = 1): Promise<void> {
+  async start(
+    first: RouteName,
+    screen: string | null = null,
+    fontScale = 1,
+    examQuestions = 0,
+  ): Promise<void> {
     root?.unmount();
-    const sample = await bundleText("cylinder-cone");
+    const sample =
+      examQuestions > 0 ? await largeSampleText(examQuestions) : await bundleText("cylinder-cone");
     device = deviceSetup({
       shipped: [
         ResourceBundle.parse(sample),
@@ -151,6 +198,100 @@ export const examPages = {
 
   historyCount(): number {
     return store!.examHistory.length;
+  },
+
+  // For the benches.
+
+  /** Opens unit 3's self-test on its answering page (or, with `open` false, leaves none). */
+  async openSelfTest(open: boolean): Promise<void> {
+    const s = store!;
+    s.selectUnit("u3");
+    if (open) s.startExam();
+    else s.abandonExam();
+    s.setStudyPageVisible(true);
+    void navigator!.goRoot(open ? "/exam/answer" : "/unit");
+    await whenShown(() => document.querySelector("[data-page-frame]") !== null);
+    await nextTask();
+  },
+
+  /**
+   * Main-thread milliseconds of `count` ticks of the study clock as the scope
+   * runs them (a second of study time, the exam clock when a run is open),
+   * each followed by the commit it scheduled.
+   */
+  async ticks(count: number): Promise<number> {
+    const s = store!;
+    let spent = 0;
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      s.recordStudySeconds(1, DateTime.now());
+      if (s.hasOpenExam()) s.tickExamClock();
+      await Promise.resolve();
+      spent += performance.now() - started;
+      await nextTask();
+    }
+    return spent;
+  },
+
+  /** Archives `count` records of unit 3 (summaries only unless `withPaper`), oldest first. */
+  async seedMany(count: number, withPaper: boolean): Promise<void> {
+    const seeds: SeedExam[] = Array.from({ length: count }, (_, i) => ({
+      run: `bench-${i}`,
+      unitId: i % 2 === 0 ? "u3" : "u2",
+      completedAt: DateTime.local(2020, 1, 1, 9).addSeconds(i * 3600),
+      withPaper,
+    }));
+    await seedArchive(store!, seeds);
+  },
+
+  /** Milliseconds from opening the history to its first rows on screen; the page is closed after. */
+  async openHistory(): Promise<number> {
+    const nav = navigator!;
+    const started = performance.now();
+    void nav.push("/exam/history");
+    await whenShown(() => document.querySelectorAll("li [data-kcard]").length > 0);
+    const spent = performance.now() - started;
+    nav.pop();
+    await nextTask();
+    return spent;
+  },
+
+  /** Milliseconds of the walk that the history makes for its unit choices, 100 records a page. */
+  async walkRecords(): Promise<number> {
+    const s = store!;
+    const started = performance.now();
+    let cursor: string | null = null;
+    do {
+      cursor = (await s.examRecords(cursor, { limit: 100 })).cursor;
+    } while (cursor !== null);
+    return performance.now() - started;
+  },
+
+  /** Milliseconds from opening the newest record's sheet to its first question on screen. */
+  async openSheet(): Promise<number> {
+    const s = store!;
+    const row = (await s.examRecords(null, { limit: 1 })).rows[0]!;
+    const nav = navigator!;
+    const started = performance.now();
+    void nav.open(() => <ExamPaperPage row={row} />, "page");
+    await whenShown(() =>
+      /^第 1 \/ \d+ 题$/.test(
+        document.querySelector("nav[aria-label=题目翻页] p")?.textContent ?? "",
+      ),
+    );
+    const spent = performance.now() - started;
+    nav.pop();
+    await nextTask();
+    return spent;
+  },
+
+  /** Milliseconds of reading and checking the newest record's sheet alone. */
+  async readSheet(): Promise<number> {
+    const s = store!;
+    const row = (await s.examRecords(null, { limit: 1 })).rows[0]!;
+    const started = performance.now();
+    await s.examArchive.paper(row);
+    return performance.now() - started;
   },
 };
 
