@@ -1,7 +1,8 @@
 // The self-test and history pages in Chromium over the app's root view and a
 // real store on the in-memory device twins (run `npm run build` first;
 // skipped without it). Each bench runs its work inside the page and measures
-// main-thread time there:
+// main-thread time there (the ticks by Chromium's own count of busy task time,
+// so that the drawing they cause counts and idle time does not):
 // - one study-clock tick with a 200-question self-test open on its answering
 //   page, against a tick with no test open (goal: at most 1.5×);
 // - opening a 200-question archived answer sheet until its first question
@@ -28,7 +29,7 @@ type Api = {
       questions: number,
     ): Promise<void>;
     openSelfTest(open: boolean): Promise<void>;
-    ticks(count: number): Promise<number>;
+    ticks(count: number): Promise<void>;
     seedMany(count: number, withPaper: boolean): Promise<void>;
     openHistory(): Promise<number>;
     walkRecords(): Promise<number>;
@@ -66,17 +67,22 @@ async function openPage(questions: number): Promise<Page> {
 
 const spent: Record<string, number[]> = {};
 function record(name: string, ms: number) {
-  (spent[name] ??= []).push(ms);
+  const list = spent[name] ?? [];
+  list.push(ms);
+  spent[name] = list;
 }
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 function ratio(a: string, b: string): string {
-  return (median(spent[a] ?? []) / median(spent[b] ?? [])).toFixed(2);
+  const top = median(spent[a] ?? []);
+  const base = median(spent[b] ?? []);
+  return `${(top / base).toFixed(2)} (${top.toFixed(1)} ms / ${base.toFixed(1)} ms)`;
 }
 
-let tickPage: Page;
+let tickOpenPage: Page;
+let tickNonePage: Page;
 let sheetPage: Page;
 let historyPage: Page;
 
@@ -85,7 +91,10 @@ beforeAll(async () => {
   harness = await startHarness();
   const entry = fileURLToPath(new URL("../tests/browser/entries/examPages.tsx", import.meta.url));
   script = await bundleEntry(entry, "ExamPagesEntry");
-  tickPage = await openPage(200);
+  tickOpenPage = await openPage(200);
+  await tickOpenPage.evaluate(() => (window as unknown as Api).examPages.openSelfTest(true));
+  tickNonePage = await openPage(200);
+  await tickNonePage.evaluate(() => (window as unknown as Api).examPages.openSelfTest(false));
   sheetPage = await openPage(200);
   await sheetPage.evaluate(() => (window as unknown as Api).examPages.seedMany(1, true));
   historyPage = await openPage(0);
@@ -95,38 +104,49 @@ beforeAll(async () => {
 afterAll(async () => {
   if (!built) return;
   console.log(
-    `exam pages, in-page medians: tick with a 200-question test open / without ${ratio("tick-open", "tick-none")}×; ` +
-      `opening a 200-question sheet / its read alone ${ratio("sheet-open", "sheet-read")}×; ` +
-      `history over 5,000 records to its first rows / the walk at 100 a page ${ratio("history-open", "history-walk")}×`,
+    `exam pages, in-page medians: tick with a 200-question test open / without ${ratio("tick-open", "tick-none")}; ` +
+      `opening a 200-question sheet / its read alone ${ratio("sheet-open", "sheet-read")}; ` +
+      `history over 5,000 records to its first rows / the walk at 100 a page ${ratio("history-open", "history-walk")}`,
   );
   await harness?.close();
 });
 
 const ticks = 20;
 
+/** Milliseconds of main-thread task time that `work` costs the page, by Chromium's metrics. */
+async function taskTime(page: Page, work: () => Promise<unknown>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const read = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
+  };
+  const before = await read();
+  await work();
+  const after = await read();
+  await cdp.detach();
+  return (after - before) * 1000;
+}
+
 describe.skipIf(!built)("self-test clock tick", () => {
-  bench(
-    "20 ticks, 200-question test open on its answering page",
-    async () => {
-      await tickPage.evaluate(() => (window as unknown as Api).examPages.openSelfTest(true));
-      record(
-        "tick-open",
-        await tickPage.evaluate((n) => (window as unknown as Api).examPages.ticks(n), ticks),
-      );
-    },
-    { iterations: 10, warmupIterations: 2 },
-  );
-  bench(
-    "20 ticks, no test open",
-    async () => {
-      await tickPage.evaluate(() => (window as unknown as Api).examPages.openSelfTest(false));
-      record(
-        "tick-none",
-        await tickPage.evaluate((n) => (window as unknown as Api).examPages.ticks(n), ticks),
-      );
-    },
-    { iterations: 10, warmupIterations: 2 },
-  );
+  for (const [name, key, page] of [
+    ["20 ticks, 200-question test open on its answering page", "tick-open", () => tickOpenPage],
+    ["20 ticks, no test open (knowledge page)", "tick-none", () => tickNonePage],
+  ] as const) {
+    bench(
+      name,
+      async () => {
+        const p = page();
+        record(
+          key,
+          await taskTime(p, () =>
+            p.evaluate((n) => (window as unknown as Api).examPages.ticks(n), ticks),
+          ),
+        );
+      },
+      { iterations: 10, warmupIterations: 2 },
+    );
+  }
 });
 
 describe.skipIf(!built)("archived answer sheet", () => {

@@ -55,10 +55,26 @@ export function releaseFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** "已用时 mm:ss", redrawn on each tick of the exam clock. */
-export function ExamClockText({ prefix = "已用时 " }: { prefix?: string }) {
+/**
+ * "已用时 mm:ss", redrawn on each tick of the exam clock. Its box has a size of
+ * its own (room for three-digit minutes) and contains its layout, so that a
+ * tick lays out this line alone, not the page with its question grid.
+ */
+export function ExamClockText() {
   const seconds = useExamElapsedSeconds();
-  return <>{`${prefix}${assessmentTime(seconds)}`}</>;
+  return (
+    <span
+      style={{
+        display: "inline-block",
+        width: "7.4em",
+        height: "1.6em",
+        lineHeight: "1.6em",
+        contain: "strict",
+        whiteSpace: "nowrap",
+        fontVariantNumeric: "tabular-nums",
+      }}
+    >{`已用时 ${assessmentTime(seconds)}`}</span>
+  );
 }
 
 /** The over-time note, shown once the run has passed the resource's suggested time. */

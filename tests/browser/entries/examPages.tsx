@@ -202,35 +202,30 @@ export const examPages = {
 
   // For the benches.
 
-  /** Opens unit 3's self-test on its answering page (or, with `open` false, leaves none). */
+  /** Opens unit 3's self-test on its answering page, or, with `open` false, its first knowledge point without a test (both study pages). */
   async openSelfTest(open: boolean): Promise<void> {
     const s = store!;
     s.selectUnit("u3");
     if (open) s.startExam();
     else s.abandonExam();
     s.setStudyPageVisible(true);
-    void navigator!.goRoot(open ? "/exam/answer" : "/unit");
+    void navigator!.goRoot(open ? "/exam/answer" : "/knowledge");
     await whenShown(() => document.querySelector("[data-page-frame]") !== null);
     await nextTask();
   },
 
   /**
-   * Main-thread milliseconds of `count` ticks of the study clock as the scope
-   * runs them (a second of study time, the exam clock when a run is open),
-   * each followed by the commit it scheduled.
+   * `count` ticks of the study clock as the scope runs them (a second of study
+   * time, the exam clock when a run is open), each followed by the frame that
+   * draws what it changed.
    */
-  async ticks(count: number): Promise<number> {
+  async ticks(count: number): Promise<void> {
     const s = store!;
-    let spent = 0;
     for (let i = 0; i < count; i++) {
-      const started = performance.now();
       s.recordStudySeconds(1, DateTime.now());
       if (s.hasOpenExam()) s.tickExamClock();
-      await Promise.resolve();
-      spent += performance.now() - started;
-      await nextTask();
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     }
-    return spent;
   },
 
   /** Archives `count` records of unit 3 (summaries only unless `withPaper`), oldest first. */
