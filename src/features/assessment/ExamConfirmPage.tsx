@@ -19,6 +19,7 @@ import { type AppNavigator, useNavigator } from "../../core/NavigatorView";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
 import { StateError } from "../../data/common/errors";
+import { operationRefusedMessage } from "../../data/store/storeMessages";
 import { assessmentColors } from "./assessmentStyle";
 import { submitErrorText } from "./examText";
 import { ExamClockText, ExamView } from "./examViews";
@@ -75,6 +76,10 @@ export default function ExamConfirmPage() {
         if (store.saveError !== null) throw new StateError(store.saveError);
       }
       await store.submitExam();
+      // The store skips a submission while another of its operations runs;
+      // the result would then be an older one and the run still open.
+      const after = store.examSession;
+      if (after === null || !after.completed) throw new StateError(operationRefusedMessage);
       if (!mounted.current) return;
       void navigator.push("/exam/result");
       navigator.removeNamed(["/exam/answer", "/exam/confirm"]);

@@ -300,6 +300,33 @@ describe("the confirmation", () => {
     expect(app.store.examHistory).toHaveLength(1);
   });
 
+  it("stays with the refusal when another store operation runs, instead of opening an older result", async () => {
+    const app = await confirming();
+    await openConfirm(app);
+    let finish: () => void = () => {};
+    const running = app.store._transferOperation(
+      "正在整理历史答卷…",
+      () =>
+        new Promise<void>((done) => {
+          finish = done;
+        }),
+    );
+    await settle();
+    act(() => fireEvent.click(button("确认交卷")));
+    await settle();
+    expect(
+      within(screen.getByRole("dialog", { name: "确认交卷" })).getByText(
+        "请在正常学习状态下操作，等待当前操作完成。",
+      ),
+    ).toBeTruthy();
+    expect(app.routes()).toEqual(["/exam/answer", "/exam/confirm"]);
+    finish();
+    await act(() => running);
+    press("重试保存答卷");
+    await settle();
+    expect(app.routes()).toEqual(["/exam/result"]);
+  });
+
   it("words a failure of the archive's storage as the fixed sentence, the run kept open", async () => {
     const app = await confirming();
     await openConfirm(app);
