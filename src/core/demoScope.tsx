@@ -74,18 +74,28 @@ export function useDemoStore(): DemoStore {
 }
 
 /**
- * The elapsed seconds of the store's self-test run (0 without one). The
- * calling component re-renders on every tick of the exam clock, and with its
- * parent on the store's notifications; nothing else re-renders per tick.
+ * What `select` makes of the elapsed seconds of the store's self-test run (0
+ * without one). The calling component re-renders when that value changes at a
+ * tick of the exam clock (a clock line every second, an over-time flag once),
+ * and with its parent on the store's notifications; nothing else re-renders
+ * per tick.
  * @throws Error when no `DemoScope` encloses the caller (a programming error)
  */
-export function useExamElapsedSeconds(): number {
+export function useExamClock<T>(select: (elapsedSeconds: number) => T): T {
   const store = useContext(StoreContext);
   if (store === null) {
-    throw new Error("useExamElapsedSeconds() was called outside a <DemoScope>.");
+    throw new Error("useExamClock() was called outside a <DemoScope>.");
   }
   const clock = store.examClock;
   const subscribe = useCallback((listener: () => void) => clock.subscribe(listener), [clock]);
-  useSyncExternalStore(subscribe, () => clock.ticks);
-  return store.examElapsedSeconds;
+  return useSyncExternalStore(subscribe, () => select(store.examElapsedSeconds));
+}
+
+/** The elapsed seconds of the store's self-test run, redrawn on each tick (see `useExamClock`). */
+export function useExamElapsedSeconds(): number {
+  return useExamClock(wholeSeconds);
+}
+
+function wholeSeconds(seconds: number): number {
+  return seconds;
 }

@@ -12,8 +12,8 @@ import SchoolRounded from "@mui/icons-material/SchoolRounded";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
-import { useDemoStore, useExamElapsedSeconds } from "../../core/demoScope";
+import { memo, type ReactNode, useCallback } from "react";
+import { useDemoStore, useExamClock, useExamElapsedSeconds } from "../../core/demoScope";
 import { EmptyState } from "../../core/elements/EmptyState";
 import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
@@ -80,8 +80,10 @@ export function ExamClockText() {
 /** The over-time note, shown once the run has passed the resource's suggested time. */
 export function ExamOverTimeNote() {
   const store = useDemoStore();
-  const seconds = useExamElapsedSeconds();
-  if (!overSuggestedTime(store.resourceInfo.suggestedExamSeconds, seconds)) return null;
+  const suggested = store.resourceInfo.suggestedExamSeconds;
+  // Redrawn only when the run passes the suggested time, not at every tick.
+  const over = useExamClock((seconds) => overSuggestedTime(suggested, seconds));
+  if (!over) return null;
   return (
     <AssessmentNote
       title="按自己的节奏完成"
@@ -170,6 +172,20 @@ export function ExamView({ editable }: { editable: boolean }) {
   const store = useDemoStore();
   const navigator = useNavigator();
   const run = store.examSession;
+  // Stable callbacks, so that a store notification (a save ending, an answer
+  // typed) redraws neither the grid nor an unchanged question card.
+  const moveTo = useCallback(
+    (target: number) => {
+      releaseFocus();
+      store.setExamIndex(target);
+    },
+    [store],
+  );
+  const selectOption = useCallback((id: string) => store.selectExamOption(id), [store]);
+  const setValue = useCallback(
+    (key: string, value: string) => store.setExamValue(key, value),
+    [store],
+  );
 
   if (run === null || run.questions.length === 0 || run.completed) {
     const finished = run?.completed;
@@ -206,10 +222,6 @@ export function ExamView({ editable }: { editable: boolean }) {
   const index = Math.min(Math.max(run.index, 0), n - 1);
   const question = run.questions[index]!;
   const last = index === n - 1;
-  const moveTo = (target: number) => {
-    releaseFocus();
-    store.setExamIndex(target);
-  };
   const confirm = () => {
     releaseFocus();
     void go(navigator, "/exam/confirm");
@@ -286,42 +298,7 @@ export function ExamView({ editable }: { editable: boolean }) {
         </div>
 
         <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
-          <nav
-            aria-label="题目导航"
-            style={{ display: "flex", flexWrap: "wrap", gap: 8, flex: "1 1 auto" }}
-          >
-            {run.questions.map((_q, i) => {
-              const k = i + 1;
-              const current = i === index;
-              return (
-                <ButtonBase
-                  key={`exam-question-${k}`}
-                  data-testid={`exam-question-${k}`}
-                  aria-label={`切换到第 ${k} 题`}
-                  aria-current={current ? "true" : undefined}
-                  disabled={!editable}
-                  onClick={() => moveTo(i)}
-                  focusRipple
-                  sx={{
-                    minWidth: 44,
-                    minHeight: 44,
-                    borderRadius: "12px",
-                    fontWeight: 700,
-                    fontSize: rem(15),
-                    color: palette.ink,
-                    backgroundColor: current ? assessmentColors.chosen : palette.surface,
-                    border: `1px solid ${current ? assessmentColors.chosen : palette.border}`,
-                    "&.Mui-focusVisible": {
-                      outline: `2px solid ${assessmentColors.accent}`,
-                      outlineOffset: 2,
-                    },
-                  }}
-                >
-                  {k}
-                </ButtonBase>
-              );
-            })}
-          </nav>
+          <QuestionGrid count={n} index={index} editable={editable} onMove={moveTo} />
           <Typography
             variant="body2"
             sx={{ flexShrink: 0, color: palette.secondaryText, lineHeight: "44px" }}
@@ -330,12 +307,12 @@ export function ExamView({ editable }: { editable: boolean }) {
           </Typography>
         </div>
 
-        <AssessmentQuestionCard
+        <QuestionCard
           key={`exam-${question.id}`}
           question={question}
           answer={run.answers.get(question.id)}
-          onSelectOption={editable ? (id) => store.selectExamOption(id) : undefined}
-          onSetValue={editable ? (key, value) => store.setExamValue(key, value) : undefined}
+          onSelectOption={editable ? selectOption : undefined}
+          onSetValue={editable ? setValue : undefined}
           readOnly={!editable}
           showPoints
           number={index + 1}
@@ -353,3 +330,62 @@ export function ExamView({ editable }: { editable: boolean }) {
     </PageFrame>
   );
 }
+
+const QuestionCard = memo(AssessmentQuestionCard);
+
+interface QuestionGridProps {
+  count: number;
+  /** The current question, 0-based. */
+  index: number;
+  editable: boolean;
+  onMove(index: number): void;
+}
+
+/** The cells 1 to `count` in reading order, the current one marked. */
+const QuestionGrid = memo(function QuestionGrid({
+  count,
+  index,
+  editable,
+  onMove,
+}: QuestionGridProps) {
+  const cells: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    const k = i + 1;
+    const current = i === index;
+    cells.push(
+      <ButtonBase
+        key={`exam-question-${k}`}
+        data-testid={`exam-question-${k}`}
+        aria-label={`切换到第 ${k} 题`}
+        aria-current={current ? "true" : undefined}
+        disabled={!editable}
+        onClick={() => onMove(i)}
+        focusRipple
+        sx={{
+          minWidth: 44,
+          minHeight: 44,
+          borderRadius: "12px",
+          fontWeight: 700,
+          fontSize: rem(15),
+          color: palette.ink,
+          backgroundColor: current ? assessmentColors.chosen : palette.surface,
+          border: `1px solid ${current ? assessmentColors.chosen : palette.border}`,
+          "&.Mui-focusVisible": {
+            outline: `2px solid ${assessmentColors.accent}`,
+            outlineOffset: 2,
+          },
+        }}
+      >
+        {k}
+      </ButtonBase>,
+    );
+  }
+  return (
+    <nav
+      aria-label="题目导航"
+      style={{ display: "flex", flexWrap: "wrap", gap: 8, flex: "1 1 auto" }}
+    >
+      {cells}
+    </nav>
+  );
+});
