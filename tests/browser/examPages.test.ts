@@ -310,6 +310,35 @@ describe("the exam history in Chromium", () => {
   });
 });
 
+describe("the history and a sheet at text scale 1.3", () => {
+  it("keeps every line on a phone's screen", async () => {
+    const size = sizes[0]!;
+    const errors: string[] = [];
+    const page = await open(size, errors);
+    await start(page, "/", null, 1.3);
+    await page.evaluate(() => (window as unknown as Api).examPages.seedHistory());
+    await page.evaluate(() => (window as unknown as Api).examPages.push("/exam/history"));
+    await page.getByText("第 1 页 · 每页 20 条").waitFor();
+    const overflow = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("main *")]
+          .filter((element) => element.getClientRects().length > 0)
+          .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 1)
+          .map((element) => element.textContent?.slice(0, 20)),
+      );
+    expect(await overflow()).toEqual([]);
+    await shoot(page, "history-scale-130", size);
+    await page.locator("li [data-kcard]").first().click();
+    await page.getByText(/^第 1 \/ \d+ 题$/).waitFor();
+    await pause(page);
+    expect(await overflow()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "sheet-scale-130", size);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("the design-preview codes of the self-test", () => {
   it.each(sizes)("K16 to K19 at $width × $height", async (size) => {
     for (const code of ["K16", "K17", "K18", "K19"]) {
