@@ -99,3 +99,21 @@ export function useExamElapsedSeconds(): number {
 function wholeSeconds(seconds: number): number {
   return seconds;
 }
+
+/**
+ * The store of the enclosing `DemoScope`, for a component that shows only
+ * part of it: the caller re-renders when `view` of the store gives another
+ * value (compared with `Object.is`), not at every notification. `view` must
+ * give a value that stays equal while what the caller shows stays the same
+ * (a text or a number, say), and read nothing but the store.
+ * @throws Error when no `DemoScope` encloses the caller (a programming error)
+ */
+export function useDemoStoreView(view: (store: DemoStore) => unknown): DemoStore {
+  const store = useContext(StoreContext);
+  if (store === null) {
+    throw new Error("useDemoStoreView() was called outside a <DemoScope>.");
+  }
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  useSyncExternalStore(subscribe, () => view(store));
+  return store;
+}

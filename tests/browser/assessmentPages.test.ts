@@ -111,6 +111,8 @@ async function shoot(page: Page, name: string) {
 }
 
 async function checked(page: Page, name: string) {
+  // Buttons change colour over 250 ms when they become enabled.
+  await page.waitForTimeout(300);
   expect(await axeViolations(page)).toEqual([]);
   await shoot(page, name);
 }
@@ -119,7 +121,7 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" });
 
 async function showQuestion(page: Page, id: string, position: number) {
-  await page.getByText(question(id).stem, { exact: true }).waitFor();
+  await page.getByText(question(id).stem, { exact: true }).last().waitFor();
   expect(await page.getByText(`${position} / 9`, { exact: true }).count()).toBe(1);
 }
 
@@ -129,7 +131,7 @@ async function choose(page: Page, id: string, optionIds: string[]) {
     const index = q.options.findIndex((o) => o.id === optionId);
     const marker = String.fromCharCode(65 + index);
     const role = q.type === "multiple_choice" ? "checkbox" : "button";
-    await page.getByRole(role, { name: new RegExp(`^${marker}，`) }).click();
+    await page.getByRole(role, { name: new RegExp(`^${marker}\\s*，`) }).click();
   }
 }
 
@@ -203,18 +205,18 @@ describe("practice and the mistake book in Chromium", () => {
     await page.waitForTimeout(300);
     await reload(page, "#/practice/answer");
     await showQuestion(page, "Q-003", 3);
-    expect(await page.getByRole("button", { name: /^A，.*，已选择$/ }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: /^A\s*，.*，\s*已选择$/ }).count()).toBe(1);
     await submitAndSee(page, true);
     await button(page, "下一题").click();
 
     // 4: a multiple choice toggled by touch, the last option by Space.
     await showQuestion(page, "Q-004", 4);
     await choose(page, "Q-004", ["A", "B", "C", "C"]);
-    const d = page.getByRole("checkbox", { name: /^D，/ });
+    const d = page.getByRole("checkbox", { name: /^D\s*，/ });
     await d.focus();
     await page.keyboard.press("Space");
     expect(await d.getAttribute("aria-checked")).toBe("true");
-    expect(await page.getByRole("checkbox", { name: /^C，/ }).getAttribute("aria-checked")).toBe(
+    expect(await page.getByRole("checkbox", { name: /^C\s*，/ }).getAttribute("aria-checked")).toBe(
       "false",
     );
     await checked(page, "answer-multiple");
@@ -241,6 +243,7 @@ describe("practice and the mistake book in Chromium", () => {
     await showQuestion(page, "Q-008", 8);
     await tabTo(page, (e) => e.tagName === "TEXTAREA", "the text answer");
     await page.keyboard.type("3");
+    await checked(page, "answer-text");
     await tabTo(page, (e) => e.textContent === "提交答案", "the submit button");
     await page.keyboard.press("Enter");
     await page.getByText("答对了，这一步想清楚了").waitFor();
@@ -291,7 +294,7 @@ describe("practice and the mistake book in Chromium", () => {
 
     // The detail, and the mistake practised again.
     await page.getByText("错题回学").first().waitFor();
-    await page.getByText(question("Q-005").stem, { exact: true }).waitFor();
+    await page.getByText(question("Q-005").stem, { exact: true }).last().waitFor();
     await checked(page, "mistake-detail");
     await button(page, "重新练习").click();
     await page.getByText("1 / 1", { exact: true }).waitFor();
@@ -369,7 +372,7 @@ describe.each([
       await page.goto(`${harness.url}?screen=${code}`);
       await page.getByText(`设计预览 · ${code}`).first().waitFor();
       await framed(page);
-      expect(await axeViolations(page)).toEqual([]);
+      expect([code, ...(await axeViolations(page))]).toEqual([code]);
       await shoot(page, `preview-${code}`);
     }
     expect(pageErrors(page)).toEqual([]);

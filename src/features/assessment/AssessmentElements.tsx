@@ -155,7 +155,7 @@ export function AssessmentSolution({ question, compact }: AssessmentSolutionProp
   return (
     <div>
       {!compact && (
-        <h3
+        <h2
           style={{
             margin: "0 0 10px",
             fontSize: rem(17),
@@ -164,7 +164,7 @@ export function AssessmentSolution({ question, compact }: AssessmentSolutionProp
           }}
         >
           把解题过程想清楚
-        </h3>
+        </h2>
       )}
       {question.steps.length > 0 ? (
         <ol style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 10 }}>

@@ -15,7 +15,7 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ButtonBase from "@mui/material/ButtonBase";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { type ChangeEvent, useId, useLayoutEffect, useRef, useState } from "react";
+import { type ChangeEvent, memo, useId, useLayoutEffect, useRef, useState } from "react";
 import { KCard } from "../../core/elements/KCard";
 import { rem } from "../../core/rem";
 import type {
@@ -56,7 +56,22 @@ export interface AssessmentQuestionCardProps {
   total: number;
 }
 
-export function AssessmentQuestionCard({
+/**
+ * The card, drawn again only when what it shows changes. A text answer is
+ * filled only when its input is made, so for a text question a new stored
+ * answer changes nothing on the card: each keystroke, which the store takes
+ * as a new answer, leaves the card alone. Callers pass callbacks that stay
+ * the same from one render to the next (or that do the same whichever is held).
+ */
+export const AssessmentQuestionCard = memo(QuestionCard, (before, after) => {
+  for (const key of Object.keys({ ...before, ...after }) as (keyof AssessmentQuestionCardProps)[]) {
+    if (key === "answer" && after.question.type === "text") continue;
+    if (before[key] !== after[key]) return false;
+  }
+  return true;
+});
+
+function QuestionCard({
   question,
   answer = null,
   feedback = null,
@@ -319,6 +334,24 @@ function ChoiceTile({
 
 // ---- Text answer --------------------------------------------------------------
 
+// Where the browser sizes a text area to its content by itself, it grows from
+// two to six lines without a script; elsewhere the input measures itself after
+// each change, which costs a layout of the page at every keystroke.
+const growsByItself =
+  typeof CSS !== "undefined" && typeof CSS.supports === "function"
+    ? CSS.supports("field-sizing", "content")
+    : false;
+
+// MUI's text area has a line height of 1.4375em; the outlined box around it
+// holds the padding, as it does for the measuring one.
+const grownTextarea = {
+  fieldSizing: "content",
+  padding: 0,
+  minHeight: "calc(2 * 1.4375em)",
+  maxHeight: "calc(6 * 1.4375em)",
+  overflowY: "auto",
+} as const;
+
 function TextAnswer({
   initial,
   enabled,
@@ -340,8 +373,7 @@ function TextAnswer({
         defaultValue={initial}
         disabled={!enabled}
         multiline
-        minRows={2}
-        maxRows={6}
+        {...(growsByItself ? {} : { minRows: 2, maxRows: 6 })}
         fullWidth
         onChange={(event) => {
           const next = event.target.value;
@@ -353,8 +385,14 @@ function TextAnswer({
           onChange?.(next);
         }}
         slotProps={{
-          htmlInput: { maxLength: maxAnswerLength, "aria-describedby": helpId },
+          htmlInput: {
+            maxLength: maxAnswerLength,
+            "aria-describedby": helpId,
+            style: growsByItself ? grownTextarea : undefined,
+          },
           input: {
+            // A plain text area: the measuring one would lay the page out at every keystroke.
+            ...(growsByItself ? { inputComponent: "textarea" } : {}),
             sx: {
               backgroundColor: enabled ? assessmentColors.cream : assessmentColors.paleBlue,
               fontSize: rem(16),

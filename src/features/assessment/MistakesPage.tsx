@@ -11,6 +11,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
@@ -313,17 +314,18 @@ function UnitFilterSheet({
         {rows.map((row) => {
           const current = row.id === unitFilter;
           return (
-            <ListItemButton
-              key={row.id ?? allUnits}
-              aria-current={current ? "true" : undefined}
-              onClick={() => onChoose(row.id)}
-              sx={{ minHeight: 52 }}
-            >
-              <ListItemText primary={row.title} />
-              {current && (
-                <CheckRounded aria-label="当前筛选" sx={{ color: assessmentColors.accent }} />
-              )}
-            </ListItemButton>
+            <ListItem key={row.id ?? allUnits} disablePadding>
+              <ListItemButton
+                aria-current={current ? "true" : undefined}
+                onClick={() => onChoose(row.id)}
+                sx={{ minHeight: 52 }}
+              >
+                <ListItemText primary={row.title} />
+                {current && (
+                  <CheckRounded aria-label="当前筛选" sx={{ color: assessmentColors.accent }} />
+                )}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -69,7 +69,19 @@ export default function PracticeDonePage() {
   );
   return (
     <PageFrame title={practiceDoneTitle} maxWidth={760} actions={<ExampleBadge />} side={side}>
-      <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 16 }}>
+      <section
+        aria-label="练习总结"
+        // The summary holds no control of its own: this stop lets a keyboard
+        // reach and scroll it.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: see above
+        tabIndex={0}
+        style={{
+          display: "grid",
+          gridTemplateColumns: "minmax(0, 1fr)",
+          gap: 16,
+          borderRadius: 20,
+        }}
+      >
         <HeroBanner
           title="这一组，认真完成了"
           subtitle={summaryBannerMessage(summary.count)}
@@ -153,7 +165,7 @@ export default function PracticeDonePage() {
             messageColor={assessmentColors.muted}
           />
         )}
-      </div>
+      </section>
     </PageFrame>
   );
 }

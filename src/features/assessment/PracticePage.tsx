@@ -9,7 +9,8 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import LightbulbOutlined from "@mui/icons-material/LightbulbOutlined";
 import TipsAndUpdatesOutlined from "@mui/icons-material/TipsAndUpdatesOutlined";
 import Button from "@mui/material/Button";
-import { useDemoStore } from "../../core/demoScope";
+import { memo, useCallback } from "react";
+import { useDemoStoreView } from "../../core/demoScope";
 import { EmptyState } from "../../core/elements/EmptyState";
 import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { KCard } from "../../core/elements/KCard";
@@ -19,7 +20,9 @@ import { go, goRoot } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { rem } from "../../core/rem";
 import type { RouteName } from "../../core/routes";
-import type { QuestionItem } from "../../data/resource/question";
+import { encodeJson } from "../../data/common/json";
+import type { QuestionItem, UserAnswer } from "../../data/resource/question";
+import type { DemoStore } from "../../data/store/demoStore";
 import { AssessmentNote, AssessmentSolution } from "./AssessmentElements";
 import { AssessmentQuestionCard } from "./AssessmentQuestionCard";
 import { assessmentColors } from "./assessmentStyle";
@@ -37,10 +40,35 @@ export interface PracticePageProps {
   feedback?: PracticeFeedback;
 }
 
+/**
+ * What the answering page shows of the store, as one text: the run, its
+ * position and state, whether the question can be submitted, and the stored
+ * answer, except for a text question, whose input is filled only when it is
+ * made. A keystroke into a text answer changes the store but not this text,
+ * so the page is not drawn again for it.
+ */
+export function practicePageView(store: DemoStore): string {
+  const session = store.practiceSession;
+  if (session === null) return "none";
+  const question = session.questions[Math.min(session.index, session.questions.length - 1)];
+  if (question === undefined || session.completed) return `${session.id}|done|${store.version}`;
+  const answer =
+    question.type === "text" ? "" : encodeJson(session.answers.get(question.id)?.toJson() ?? null);
+  return [
+    session.id,
+    session.index,
+    question.id,
+    session.submitted.has(question.id),
+    session.feedback,
+    store.canSubmitPractice,
+    store.generation,
+    answer,
+  ].join("|");
+}
+
 export default function PracticePage({ feedback: routeFeedback }: PracticePageProps) {
-  const store = useDemoStore();
+  const store = useDemoStoreView(practicePageView);
   const navigator = useNavigator();
-  const { route } = useRoute();
   const session = store.practiceSession;
 
   if (session === null || session.questions.length === 0) {
@@ -64,13 +92,72 @@ export default function PracticePage({ feedback: routeFeedback }: PracticePagePr
   const count = session.questions.length;
   const index = Math.min(session.index, count - 1);
   const question = session.questions[index]!;
-  const feedback = shownFeedback(session, question, routeFeedback ?? null);
+  return (
+    <PracticeAnswering
+      store={store}
+      question={question}
+      answer={session.answers.get(question.id) ?? null}
+      feedback={shownFeedback(session, question, routeFeedback ?? null)}
+      index={index}
+      count={count}
+      canSubmit={store.canSubmitPractice}
+      supportsKnowledge={store.supports("knowledge")}
+      unitTitle={store.unit(question.unitId).title}
+    />
+  );
+}
+
+interface PracticeAnsweringProps {
+  store: DemoStore;
+  question: QuestionItem;
+  answer: UserAnswer | null;
+  feedback: PracticeFeedback | null;
+  index: number;
+  count: number;
+  canSubmit: boolean;
+  supportsKnowledge: boolean;
+  unitTitle: string;
+}
+
+/**
+ * The answering page of the current question, drawn again only when what it
+ * shows changes: a keystroke into a text answer, which the store takes as a
+ * new answer, redraws nothing unless it makes the question submittable or not
+ * (the text input is filled only when it is made).
+ */
+const PracticeAnswering = memo(AnsweringView, (before, after) => {
+  for (const key of Object.keys(after) as (keyof PracticeAnsweringProps)[]) {
+    if (key === "answer" && after.question.type === "text") continue;
+    if (before[key] !== after[key]) return false;
+  }
+  return true;
+});
+
+function AnsweringView({
+  store,
+  question,
+  answer,
+  feedback,
+  index,
+  count,
+  canSubmit,
+  supportsKnowledge,
+  unitTitle,
+}: PracticeAnsweringProps) {
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  // The same callbacks at every render, so that the card is not drawn again for them.
+  const selectOption = useCallback((id: string) => store.selectPracticeOption(id), [store]);
+  const setValue = useCallback(
+    (id: string, value: string) => store.setPracticeValue(id, value),
+    [store],
+  );
   const last = index + 1 >= count;
   const plan = practiceActionsPlan({
     feedback,
-    canSubmit: store.canSubmitPractice,
+    canSubmit,
     last,
-    supportsKnowledge: store.supports("knowledge"),
+    supportsKnowledge,
   });
 
   const replace = (name: RouteName) => void navigator.replaceRoute(route, name);
@@ -136,9 +223,7 @@ export default function PracticePage({ feedback: routeFeedback }: PracticePagePr
               color: assessmentColors.muted,
             }}
           >
-            <span style={{ minWidth: 0, overflowWrap: "anywhere" }}>
-              {store.unit(question.unitId).title}
-            </span>
+            <span style={{ minWidth: 0, overflowWrap: "anywhere" }}>{unitTitle}</span>
             <span style={{ flexShrink: 0 }}>{`${index + 1} / ${count}`}</span>
           </div>
           <div
@@ -168,10 +253,10 @@ export default function PracticePage({ feedback: routeFeedback }: PracticePagePr
         <AssessmentQuestionCard
           key={`practice-${question.id}`}
           question={question}
-          answer={session.answers.get(question.id) ?? null}
+          answer={answer}
           feedback={feedback}
-          onSelectOption={(optionId) => store.selectPracticeOption(optionId)}
-          onSetValue={(fieldId, value) => store.setPracticeValue(fieldId, value)}
+          onSelectOption={selectOption}
+          onSetValue={setValue}
           number={index + 1}
           total={count}
         />
@@ -205,38 +290,47 @@ export default function PracticePage({ feedback: routeFeedback }: PracticePagePr
 
 function ResultCard({ right, question }: { right: boolean; question: QuestionItem }) {
   return (
-    <KCard color={right ? assessmentColors.correctTint : assessmentColors.wrongTint}>
-      <div role="alert" style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        {right ? (
-          <CheckCircleRounded aria-hidden="true" sx={{ color: assessmentColors.correct }} />
-        ) : (
-          <LightbulbOutlined aria-hidden="true" sx={{ color: assessmentColors.wrong }} />
+    <section
+      // With every input locked this is the one stop in the scrolling body, so
+      // that a keyboard can still reach and scroll the solution.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: see above
+      tabIndex={0}
+      aria-label="答题结果与解析"
+      style={{ borderRadius: 20, outlineOffset: 2 }}
+    >
+      <KCard color={right ? assessmentColors.correctTint : assessmentColors.wrongTint}>
+        <div role="alert" style={{ display: "flex", alignItems: "center", gap: 10 }}>
+          {right ? (
+            <CheckCircleRounded aria-hidden="true" sx={{ color: assessmentColors.correct }} />
+          ) : (
+            <LightbulbOutlined aria-hidden="true" sx={{ color: assessmentColors.wrong }} />
+          )}
+          <span
+            style={{
+              fontSize: rem(17),
+              fontWeight: 700,
+              color: right ? assessmentColors.correctText : assessmentColors.dark,
+            }}
+          >
+            {right ? "答对了，这一步想清楚了" : "再检查一下解题过程"}
+          </span>
+        </div>
+        <div style={{ marginTop: 12 }}>
+          <AssessmentSolution question={question} compact />
+        </div>
+        {!right && question.hint !== "" && (
+          <p
+            style={{
+              margin: "12px 0 0",
+              fontSize: rem(14),
+              lineHeight: 1.6,
+              color: assessmentColors.wrongText,
+            }}
+          >
+            {question.hint}
+          </p>
         )}
-        <span
-          style={{
-            fontSize: rem(17),
-            fontWeight: 700,
-            color: right ? assessmentColors.correctText : assessmentColors.dark,
-          }}
-        >
-          {right ? "答对了，这一步想清楚了" : "再检查一下解题过程"}
-        </span>
-      </div>
-      <div style={{ marginTop: 12 }}>
-        <AssessmentSolution question={question} compact />
-      </div>
-      {!right && question.hint !== "" && (
-        <p
-          style={{
-            margin: "12px 0 0",
-            fontSize: rem(14),
-            lineHeight: 1.6,
-            color: assessmentColors.wrongText,
-          }}
-        >
-          {question.hint}
-        </p>
-      )}
-    </KCard>
+      </KCard>
+    </section>
   );
 }

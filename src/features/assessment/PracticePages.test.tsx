@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { practicePageView } from "./PracticePage";
 import {
   assessmentStore,
   change,
@@ -214,5 +215,32 @@ describe("PracticePage", () => {
     await screen.findByText("圆柱的体积是多少？");
     change(() => store.selectPracticeOption("c"));
     expect(tile("C，125.6 cm³，已选择")).toBeTruthy();
+  });
+});
+
+describe("practicePageView", () => {
+  it("changes with what the page shows, not with the keystrokes of a text answer", async () => {
+    const store = await assessmentStore(practiceResource());
+    store.startPractice({ questionId: "q-text" });
+    const views = [practicePageView(store)];
+    store.setPracticeValue("text", "V");
+    views.push(practicePageView(store));
+    store.setPracticeValue("text", "V=");
+    views.push(practicePageView(store));
+    store.setPracticeValue("text", " ");
+    views.push(practicePageView(store));
+    // Empty to answered and back: the submit button changes.
+    expect(views.map((view, i) => i > 0 && view === views[i - 1])).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
+
+    store.startPractice({ questionId: "q-numeric" });
+    const before = practicePageView(store);
+    store.setPracticeValue("l", "1");
+    // A numeric value is shown (and checked) by the page.
+    expect(practicePageView(store)).not.toBe(before);
   });
 });
