@@ -4,7 +4,7 @@
 // saving when the application leaves the foreground and the reminder check
 // when it comes back); the clock's rules live in the data layer, so this view
 // only starts it and disposes it. The self-test's clock reaches only the views
-// that read `useExamElapsedSeconds`, never the whole page.
+// that read `useExamClock`, never the whole page.
 
 import {
   createContext,
