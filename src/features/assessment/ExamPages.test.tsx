@@ -327,17 +327,35 @@ describe("the confirmation", () => {
     expect(app.routes()).toEqual(["/exam/result"]);
   });
 
+  it("words an archive's format error with ' 当前作答保留。' after it", async () => {
+    const app = await confirming();
+    // The head names an index node that is not stored.
+    const progress = copyJson(app.store.exportProgress());
+    progress.set("examArchiveHead", `media/${"a".repeat(64)}.json`);
+    progress.set("examArchiveMigrated", true);
+    act(() => {
+      app.store._restore(progress);
+      app.store._notify();
+    });
+    await openConfirm(app);
+    press("确认交卷");
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "确认交卷" });
+    expect(within(dialog).getByText(/^历史答卷.+ 当前作答保留。$/)).toBeTruthy();
+    expect(app.store.examSession?.completed).toBe(false);
+  });
+
   it("words a failure of the archive's storage as the fixed sentence, the run kept open", async () => {
     const app = await confirming();
     await openConfirm(app);
     app.device.faults.directory = () => true;
     press("确认交卷");
     await settle();
-    const text = screen.getByText(/当前作答保留/).textContent ?? "";
     expect(
-      text === "答卷暂未保存，当前作答保留。请检查本机空间后重试。" ||
-        text.endsWith(" 当前作答保留。"),
-    ).toBe(true);
+      within(screen.getByRole("dialog", { name: "确认交卷" })).getByText(
+        "答卷暂未保存，当前作答保留。请检查本机空间后重试。",
+      ),
+    ).toBeTruthy();
     expect(app.store.examSession?.completed).toBe(false);
     expect(button("重试保存答卷")).toBeTruthy();
   });
