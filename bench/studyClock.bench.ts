@@ -1,10 +1,11 @@
 // One tick of the store scope's study clock while a self-test is open on its
 // answer page, over the real study store with the bundled sample resource
 // (圆柱与圆锥) on the device repository over the in-memory platform twins:
-// the tick counts one second on the study page, notifies the store, and each
-// subscribed view re-reads its snapshot as `useSyncExternalStore` does (the
-// version, then what the answer page shows: the elapsed time, the answered
-// count and the day's total). Every 30th tick also queues a save of the whole progress
+// the tick counts one second on the study page, raises the self-test's clock
+// signal (not the store's notification), and each view subscribed to that
+// signal re-reads its snapshot as `useSyncExternalStore` does (the tick count,
+// then what the clock line shows: the elapsed time, the answered count and the
+// day's total). Every 30th tick also queues a save of the whole progress
 // map, which the bench waits for, so its cost is spread over the ticks. The
 // learner has a year of stored study days.
 
@@ -34,9 +35,9 @@ async function openSelfTestScope(subscribers: number) {
   let reads = 0;
   for (let i = 0; i < subscribers; i++) {
     let seen = -1;
-    store.subscribe(() => {
-      if (store.version === seen) return;
-      seen = store.version;
+    store.examClock.subscribe(() => {
+      if (store.examClock.ticks === seen) return;
+      seen = store.examClock.ticks;
       reads += store.examElapsedSeconds + (store.examSession?.answeredCount ?? 0);
       reads += store.studySecondsByDay.get(studyDay(DateTime.now(timers))) ?? 0;
     });

@@ -36,6 +36,13 @@ const PracticeDonePage = lazy(() => import("./features/assessment/PracticeDonePa
 const MistakesPage = lazy(() => import("./features/assessment/MistakesPage"));
 const MistakeDetailPage = lazy(() => import("./features/assessment/MistakeDetailPage"));
 
+// Assessment: the self-test, its result and the exam history.
+const ExamInfoPage = lazy(() => import("./features/assessment/ExamInfoPage"));
+const ExamPage = lazy(() => import("./features/assessment/ExamPage"));
+const ExamConfirmPage = lazy(() => import("./features/assessment/ExamConfirmPage"));
+const ExamResultPage = lazy(() => import("./features/assessment/ExamResultPage"));
+const ExamHistoryPage = lazy(() => import("./features/assessment/ExamHistoryPage"));
+
 // Authoring: the workspace of local drafts, opened from the resource picker as
 // a page without a route name (it opens the draft editor the same way).
 export const resourceWorkspace = lazy(() => import("./features/authoring/ResourceWorkspace"));
@@ -69,4 +76,11 @@ export const pages: PageTable = {
   "/practice/done": () => <PracticeDonePage />,
   "/mistakes": () => <MistakesPage />,
   "/mistakes/detail": () => <MistakeDetailPage />,
+
+  // Assessment: the self-test, its result and the exam history.
+  "/exam": () => <ExamInfoPage />,
+  "/exam/answer": () => <ExamPage />,
+  "/exam/confirm": () => <ExamConfirmPage />,
+  "/exam/result": () => <ExamResultPage />,
+  "/exam/history": () => <ExamHistoryPage />,
 };

@@ -296,6 +296,8 @@ function FrameContent({
   return (
     <main
       ref={box}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus so that a keyboard can scroll content without controls of its own
+      tabIndex={0}
       style={{
         flex: "1 1 auto",
         minWidth: 0,

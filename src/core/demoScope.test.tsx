@@ -2,12 +2,12 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DateTime } from "../data/common/dateTime";
+import { DateTime, studyDay } from "../data/common/dateTime";
 import type { DemoStore } from "../data/store/demoStore";
 import { loadedStore, sampleDevice, storedProgress } from "../data/store/testing/storeFixture";
 import { FakeClock } from "../platform/clock";
 import { ManualLifecycle } from "../platform/lifecycle";
-import { DemoScope, useDemoStore, useDemoStoreView } from "./demoScope";
+import { DemoScope, useDemoStore, useDemoStoreView, useExamElapsedSeconds } from "./demoScope";
 
 afterEach(() => {
   cleanup();
@@ -38,6 +38,14 @@ function LearnedCount() {
   const store = useDemoStoreView((s) => s.learnedIds.size);
   renders += 1;
   return <p>{`${store.learnedIds.size} 个已学`}</p>;
+}
+
+let clockRenders = 0;
+
+function ExamClockLine() {
+  const seconds = useExamElapsedSeconds();
+  clockRenders += 1;
+  return <p>{`已用时 ${seconds} 秒`}</p>;
 }
 
 describe("DemoScope", () => {
@@ -75,15 +83,18 @@ describe("DemoScope", () => {
     await act(() => store.flush());
   });
 
-  it("runs one study clock under StrictMode, ticks a self-test through to the page and saves on unmount", async () => {
+  it("runs one study clock under StrictMode, ticks a self-test's clock without a store notification and saves on unmount", async () => {
     const device = sampleDevice();
-    const { store } = await loadedStore(device);
+    const { store, clock } = await loadedStore(device);
     store.setStudyPageVisible(true);
-    const p = platform();
+    // The study clock runs on the store's own clock, so the run's elapsed time advances with it.
+    const p = { clock, timers: clock, lifecycle: new ManualLifecycle() };
+    const day = studyDay(DateTime.now(clock));
     const view = render(
       <StrictMode>
         <DemoScope store={store} platform={p}>
           <SavedDays />
+          <ExamClockLine />
         </DemoScope>
       </StrictMode>,
     );
@@ -91,17 +102,26 @@ describe("DemoScope", () => {
     act(() => store.startExam());
     expect(store.hasOpenExam()).toBe(true);
     const start = store.version;
+    const pageRenders = renders;
+    const lineRenders = clockRenders;
     for (const tick of [1, 2, 3]) {
       act(() => p.timers.advance(1000));
-      expect(screen.getByText(`第 ${start + tick} 次`)).toBeTruthy();
+      expect(screen.getByText(`已用时 ${tick} 秒`)).toBeTruthy();
     }
-    expect(store.studySecondsByDay.get("2024-05-06")).toBe(3);
+    // StrictMode draws each render twice.
+    expect([store.version, renders - pageRenders, clockRenders - lineRenders]).toEqual([
+      start,
+      0,
+      6,
+    ]);
+    expect(screen.getByText(`第 ${start} 次`)).toBeTruthy();
+    expect(store.studySecondsByDay.get(day)).toBe(3);
     view.unmount();
     expect(p.timers.pendingCount).toBe(0);
     expect(store.pendingStudySeconds).toBe(0);
     await store.flush();
     const saved = (await storedProgress(device, store.resourceInfo.id))?.get("studySecondsByDay");
-    expect(saved).toEqual(new Map([["2024-05-06", 3]]));
+    expect(saved).toEqual(new Map([[day, 3]]));
   });
 
   it("refuses a page outside a scope with a programming error", () => {

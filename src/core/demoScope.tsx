@@ -1,9 +1,10 @@
 // The store scope: hands the one study store to every page and re-renders a
 // page on each of the store's notifications. While mounted it runs the study
-// clock over the store (study time, the self-test's one-second redraw, saving
-// when the application leaves the foreground and the reminder check when it
-// comes back); the clock's rules live in the data layer, so this view only
-// starts it and disposes it.
+// clock over the store (study time, the self-test's one-second clock signal,
+// saving when the application leaves the foreground and the reminder check
+// when it comes back); the clock's rules live in the data layer, so this view
+// only starts it and disposes it. The self-test's clock reaches only the views
+// that read `useExamClock`, never the whole page.
 
 import {
   createContext,
@@ -70,6 +71,33 @@ export function useDemoStore(): DemoStore {
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
   useSyncExternalStore(subscribe, () => store.version);
   return store;
+}
+
+/**
+ * What `select` makes of the elapsed seconds of the store's self-test run (0
+ * without one). The calling component re-renders when that value changes at a
+ * tick of the exam clock (a clock line every second, an over-time flag once),
+ * and with its parent on the store's notifications; nothing else re-renders
+ * per tick.
+ * @throws Error when no `DemoScope` encloses the caller (a programming error)
+ */
+export function useExamClock<T>(select: (elapsedSeconds: number) => T): T {
+  const store = useContext(StoreContext);
+  if (store === null) {
+    throw new Error("useExamClock() was called outside a <DemoScope>.");
+  }
+  const clock = store.examClock;
+  const subscribe = useCallback((listener: () => void) => clock.subscribe(listener), [clock]);
+  return useSyncExternalStore(subscribe, () => select(store.examElapsedSeconds));
+}
+
+/** The elapsed seconds of the store's self-test run, redrawn on each tick (see `useExamClock`). */
+export function useExamElapsedSeconds(): number {
+  return useExamClock(wholeSeconds);
+}
+
+function wholeSeconds(seconds: number): number {
+  return seconds;
 }
 
 /**

@@ -49,6 +49,7 @@ import { DesignPreview } from "./designPreview";
 import { DeviceLocalReminders } from "./deviceLocalReminders";
 import { clamp, maxFontScale, minFontScale, playbackSpeeds } from "./deviceSettings";
 import { ExamActions } from "./examActions";
+import { ExamClock } from "./examClock";
 import { ExamRecordActions, type ExamRecordQuery } from "./examRecords";
 import { importResource } from "./importResource";
 import type { CardStudyMode } from "./learnerState";
@@ -474,10 +475,19 @@ export class DemoStore implements StudyClockHost {
   setStudyPageVisible(flag: boolean): void {
     this.#studyTime.setStudyPageVisible(flag);
   }
-  /** A self-test run is open and not completed: the scope redraws it every second. */
+  /** A self-test run is open and not completed: the scope raises its clock every second. */
   hasOpenExam(): boolean {
     const session = this.#core.learner.examSession;
     return session !== null && !session.completed;
+  }
+
+  /** The self-test's clock signal, raised once a second while a run is open. */
+  readonly examClock = new ExamClock();
+
+  /** One tick of the self-test's clock; nothing after `dispose`. */
+  tickExamClock(): void {
+    if (this.#core.disposed) return;
+    this.examClock.tick();
   }
 
   // ---------------------------------------------------------------------------
@@ -613,6 +623,14 @@ export class DemoStore implements StudyClockHost {
   // ---------------------------------------------------------------------------
   // Practice and the mistake book
 
+  /** The question of the active content with exactly this id, or null; never fails. */
+  findQuestion(questionId: string): QuestionItem | null {
+    return this.#core.index.question(questionId) ?? null;
+  }
+  /** The knowledge point of the active content with exactly this id, or null (no fallback). */
+  findPoint(pointId: string): KnowledgePoint | null {
+    return this.#core.index.point(pointId) ?? null;
+  }
   /** The first question of the active content with the id; an unknown id fails. */
   question(questionId: string): QuestionItem {
     return this.#practice.question(questionId);

@@ -160,17 +160,17 @@ describe("lifecycle and scope end", () => {
     expect(studyClock.running).toBe(false);
   });
 
-  it("an open self-test notifies on every tick, whatever else holds", () => {
+  it("an open self-test raises the exam clock on every tick, whatever else holds, and never notifies the store", () => {
     const { lifecycle, actions, host, seconds } = scope();
     actions.setStudyPageVisible(false);
     lifecycle.set("hidden");
     host.busy = true;
     host.examOpen = true;
     seconds(3);
-    expect(host.version).toBe(3);
+    expect([host.examClock.ticks, host.version]).toEqual([3, 0]);
     host.examOpen = false;
     seconds(3);
-    expect(host.version).toBe(3);
+    expect([host.examClock.ticks, host.version]).toEqual([3, 0]);
   });
 });
 

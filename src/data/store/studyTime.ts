@@ -1,6 +1,6 @@
 // Foreground study time: the seconds a learner spends on a study page while
 // the application is in the foreground, counted per local day, and the clock
-// that drives it and the running self-test's once-a-second redraw.
+// that drives it and the running self-test's once-a-second clock signal.
 //
 // The counted seconds live on the store (`studySecondsByDay`, one entry per
 // local day key of `studyDay`, each 0 to 86,400, at most 3,660 days) and go to
@@ -9,7 +9,8 @@
 // `flushActivity` queues one save on the store's save chain (`persist`) when
 // 30 seconds have gathered, when a study page is left, when the application
 // leaves the foreground and when the clock is disposed. Nothing here writes
-// to storage itself, and nothing here notifies except the self-test redraw.
+// to storage itself, and nothing here notifies the store: the one-second
+// tick of an open self-test raises the exam clock (`ExamClock`) instead.
 //
 // `StudyTimeActions` works on the store's core (`StudyTimeHost`); the store
 // offers its operations, and `StudyClock` calls them through the store
@@ -42,7 +43,8 @@ export interface StudyClockHost {
   flushActivity(): void;
   /** A self-test run is open and not completed. */
   hasOpenExam(): boolean;
-  _notify(): void;
+  /** Raises the self-test's clock signal (not the store's notification). */
+  tickExamClock(): void;
   reconcileReminder(): Promise<void>;
 }
 
@@ -125,7 +127,7 @@ export interface StudyClockPlatform {
  * The one-second ticker and lifecycle observer of the store scope. Each tick
  * counts the whole seconds since the last tick or lifecycle change (a gap of
  * more than 5 seconds counts nothing) while the application is in the
- * foreground, and redraws an open self-test's clock whatever else holds.
+ * foreground, and raises an open self-test's clock signal whatever else holds.
  * Returning to the foreground starts the reminder reconciliation; leaving it
  * saves pending study time.
  */
@@ -179,7 +181,7 @@ export class StudyClock {
     if (this._foreground && seconds >= 1 && seconds <= maxSecondsPerTick) {
       this.host.recordStudySeconds(seconds, now);
     }
-    if (this.host.hasOpenExam()) this.host._notify();
+    if (this.host.hasOpenExam()) this.host.tickExamClock();
   }
 
   private _lifecycleChanged(state: LifecycleState): void {

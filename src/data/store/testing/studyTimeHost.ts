@@ -5,6 +5,7 @@
 
 import type { Clock, FakeClock } from "../../../platform/clock";
 import type { DateTime } from "../../common/dateTime";
+import { ExamClock } from "../examClock";
 import { LearnerState } from "../learnerState";
 import { type StudyClockHost, StudyTimeActions, type StudyTimeHost } from "../studyTime";
 
@@ -12,7 +13,7 @@ import { type StudyClockHost, StudyTimeActions, type StudyTimeHost } from "../st
  * The study-time part of the store, loaded, in normal learning and without a
  * study page on top, with the store's study-time operations over itself.
  * Each `persist` keeps a copy of the days it would save; `_notify` raises
- * `version`, as the store does.
+ * `version`, as the store does, and `tickExamClock` raises `examClock`.
  */
 export class StudyTimeTestHost implements StudyTimeHost, StudyClockHost {
   loaded = true;
@@ -24,6 +25,7 @@ export class StudyTimeTestHost implements StudyTimeHost, StudyClockHost {
   studyPageVisible = false;
   examOpen = false;
   version = 0;
+  readonly examClock = new ExamClock();
   /** The days map as each save would have written it, in order. */
   readonly saves: Map<string, number>[] = [];
   reminderCalls = 0;
@@ -56,6 +58,11 @@ export class StudyTimeTestHost implements StudyTimeHost, StudyClockHost {
   _notify(): void {
     if (this.disposed) return;
     this.version += 1;
+  }
+
+  tickExamClock(): void {
+    if (this.disposed) return;
+    this.examClock.tick();
   }
 
   persist(): void {
