@@ -1,0 +1,78 @@
+// The one way out of the app for every file it makes: a resource ZIP, a
+// transfer as JSON or ZIP, a learning backup, a built-in resource's former
+// record. The caller passes the control that started the export, the bytes
+// and the file's types; the platform's exporter (the share sheet on phones
+// and tablets, a save dialog or a download elsewhere) does the rest. The
+// caller learns which of three outcomes happened and words its confirmation
+// after it. Failures of the exporter are not caught here.
+
+import { encodeUtf8 } from "../data/common/text";
+import type { FileExporter, FileExportResult } from "../platform/fileExport";
+
+/** What came of an export: written where the learner chose, handed to the share sheet, or nothing. */
+export type JsonExportResult = "saved" | "handedToSystem" | "cancelled";
+
+export const exportTypeLabel = "岚册资源文件";
+export const zipMimeType = "application/zip";
+export const jsonMimeType = "application/json";
+
+export interface ExportTypeGroup {
+  readonly label: string;
+  readonly mimeType: string;
+  readonly extensions: readonly string[];
+  readonly uniformTypeIdentifier: string;
+}
+
+/** The file type offered to the save dialog and the share sheet. */
+export function exportTypeGroup(mimeType: string, extensions: readonly string[]): ExportTypeGroup {
+  return Object.freeze({
+    label: exportTypeLabel,
+    mimeType,
+    extensions: Object.freeze([...extensions]),
+    uniformTypeIdentifier: mimeType === zipMimeType ? "public.zip-archive" : "public.json",
+  });
+}
+
+/** The longest file name handed to the platform. */
+export const maxExportFileNameLength = 120;
+
+/**
+ * A file name that every platform accepts and that names no other place:
+ * letters, digits, ".", "-" and "_" only (anything else becomes "_"), no
+ * leading dot, at most 120 characters with the extension kept. The names
+ * the app itself makes pass unchanged.
+ */
+export function sanitizeExportFileName(name: string): string {
+  throw new Error(`not yet: ${name}`);
+}
+
+/**
+ * Hands the bytes out of the app. `cancelled`, without opening anything,
+ * when the calling control is no longer on the page.
+ */
+export async function exportBinaryFile(
+  exporter: FileExporter,
+  control: Element | null,
+  bytes: Uint8Array,
+  extensions: readonly string[],
+  mimeType: string,
+  fileName: string,
+): Promise<JsonExportResult> {
+  throw new Error(
+    `not yet ${String(exporter)}${String(control)}${bytes.length}${extensions}${mimeType}${fileName}`,
+  );
+}
+
+/** The text as a UTF-8 ".json" file through `exportBinaryFile`. */
+export function exportJsonFile(
+  exporter: FileExporter,
+  control: Element | null,
+  fileName: string,
+  text: string,
+): Promise<JsonExportResult> {
+  return exportBinaryFile(exporter, control, encodeUtf8(text), ["json"], jsonMimeType, fileName);
+}
+
+export function exportResult(result: FileExportResult): JsonExportResult {
+  return result === "shared" ? "handedToSystem" : result;
+}
