@@ -341,15 +341,15 @@ describe("the refusals of the resource library", () => {
       error = caught;
       if (notifiedAtDoor === -1) notifiedAtDoor = notified.count;
     }
-    await after?.();
     expect(error).toBeInstanceOf(kind);
     expect((error as Error).message).toBe(message);
-    expect(store.busy).toBe(false);
-    expect(store.busyMessage).toBeNull();
-    expect(store.updatingResource).toBe(false);
     expect(store.generation).toBe(before.generation);
     expect(store.bundle).toBe(before.bundle);
     expect(store.resources).toBe(before.resources);
+    await after?.();
+    expect(store.busy).toBe(false);
+    expect(store.busyMessage).toBeNull();
+    expect(store.updatingResource).toBe(false);
     if (before.state !== null && after === undefined) {
       expect(await libraryState(store)).toBe(before.state);
     }
