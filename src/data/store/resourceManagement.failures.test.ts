@@ -45,6 +45,16 @@ function holdBusy(store: DemoStore): () => Promise<void> {
   };
 }
 
+/** Reads of a resource's progress wait for `stall` while it is set. */
+class StallingRepository extends FaultingRepository {
+  stall: Promise<void> | null = null;
+
+  override async loadResourceProgress(id: string) {
+    await this.stall;
+    return super.loadResourceProgress(id);
+  }
+}
+
 interface Case {
   readonly name: string;
   readonly message: string;
@@ -87,10 +97,20 @@ const cases: Case[] = [
     message: "请在正常学习状态下操作，等待当前操作完成。",
     kind: StateError,
     run: async () => {
-      const { store } = await loadedStore(sampleDevice());
+      const repository = new StallingRepository(sampleDevice().open());
+      const { store } = await loadedOver(repository);
+      const held = deferred();
+      repository.stall = held.promise;
       const switching = store.selectResource(store.resources[1]!.resource.id);
       expect(store.switchingResource).toBe(true);
-      return { store, call: () => store.inspectResourceCleanup(), after: () => switching };
+      return {
+        store,
+        call: () => store.inspectResourceCleanup(),
+        after: async () => {
+          held.resolve();
+          await switching;
+        },
+      };
     },
   },
   {
