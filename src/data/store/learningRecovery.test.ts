@@ -7,7 +7,6 @@ import { encodeJson } from "../common/json";
 import { utf8Length } from "../common/text";
 import { MemoryStudyRepository } from "../repository/memoryRepository";
 import { withoutDeviceSettings } from "../versions/learningBackup";
-import { fixtureBundle } from "../versions/testing/learningBackupFixture";
 import type { DemoStore } from "./demoStore";
 import {
   freshState,
