@@ -13,6 +13,7 @@ import { registerServiceWorker } from "./core/offlineStatus";
 import { WriterTab, writerLockName } from "./core/writerTab";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
 import { DemoStore } from "./data/store/demoStore";
+import { startPackageWorker } from "./data/transfer/startPackageWorker";
 import { WorkerPackageCodec } from "./data/transfer/workerPackageCodec";
 import "./core/fonts.css";
 import { IndexedDbKeyValueStore, WriteGatedKeyValueStore } from "./platform/keyValueStore";
@@ -30,7 +31,7 @@ void writerTab.start();
 void requestPersistentStorage();
 
 // Resource ZIPs are read, checked and written in a module worker.
-const packageCodec = new WorkerPackageCodec();
+const packageCodec = new WorkerPackageCodec(startPackageWorker);
 const repository = new AssetStudyRepository({
   keyValueStore: new WriteGatedKeyValueStore(
     () => new IndexedDbKeyValueStore(),

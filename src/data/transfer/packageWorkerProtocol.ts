@@ -34,17 +34,23 @@ export type PackageReply =
   | { readonly type: "bytes"; readonly bytes: Uint8Array }
   | { readonly type: "failure"; readonly kind: string; readonly message: string };
 
-const errorKinds: Record<string, new (message: string) => AppError> = {
+// Told apart by their heads: the bundler shortens class names, so an
+// error's `name` in the worker's chunk is no kind at all.
+const errorKinds: readonly (new (message: string) => AppError)[] = [
   FormatError,
   StateError,
   ArgumentError,
   UnsupportedError,
-};
+];
+
+function kindOf(error: AppError): string {
+  return error.head;
+}
 
 /** The failure message of an error raised in the worker. */
 export function failureOf(error: unknown): PackageReply {
   if (error instanceof AppError) {
-    return { type: "failure", kind: error.name, message: error.message };
+    return { type: "failure", kind: kindOf(error), message: error.message };
   }
   return {
     type: "failure",
@@ -55,8 +61,11 @@ export function failureOf(error: unknown): PackageReply {
 
 /** The error of a failure message, of the kind that was raised. */
 export function errorOf(reply: { readonly kind: string; readonly message: string }): Error {
-  const Kind = errorKinds[reply.kind];
-  return Kind === undefined ? new Error(reply.message) : new Kind(reply.message);
+  for (const Kind of errorKinds) {
+    const error = new Kind(reply.message);
+    if (kindOf(error) === reply.kind) return error;
+  }
+  return new Error(reply.message);
 }
 
 /** The buffers of the media, to be transferred rather than copied. */

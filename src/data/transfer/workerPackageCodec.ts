@@ -10,21 +10,15 @@ import { errorOf, type PackageJob, type PackageReply } from "./packageWorkerProt
 import { ResourcePackage } from "./resourcePackage";
 import type { ResourceTransfer } from "./resourceTransfer";
 
-/** Starts one package worker. */
+/** Starts one package worker (`startPackageWorker` in the app). */
 export type PackageWorkerFactory = () => Worker;
-
-export const startPackageWorker: PackageWorkerFactory = () =>
-  new Worker(new URL("./packageWorker.ts", import.meta.url), {
-    type: "module",
-    name: "package-worker",
-  });
 
 function cancelled(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException("cancelled", "AbortError");
 }
 
 export class WorkerPackageCodec implements ResourcePackageCodec {
-  constructor(private readonly _start: PackageWorkerFactory = startPackageWorker) {}
+  constructor(private readonly _start: PackageWorkerFactory) {}
 
   async parse(bytes: Uint8Array, options: PackageWorkOptions = {}): Promise<ResourcePackage> {
     // The file's bytes are handed over whole: a view of part of a buffer is copied first.
