@@ -298,15 +298,21 @@ async function benchTransfer(): Promise<{ bytes: number; read: Timed; install: T
     benchCleared = true;
   }
   const filler = (n: number) => "a".repeat(n);
+  // The fixture's assets, replaced by ones that the served app has.
+  const served = (raw: { videos: { source: string }[] }) => {
+    for (const video of raw.videos) video.source = "assets/media/cone-volume.mp4";
+  };
   const at = DateTime.local(2024, 5, 1, 8);
   const history = Array.from({ length: 9 }, (_, i) => {
     const bundle = fixtureBundle(`0.${9 - i}.0`, (raw) => {
       raw.resource.description = filler(1_950_000);
+      served(raw);
     });
     return new ResourceArchive(bundle, emptyResourceProgress(bundle), at);
   });
   const current = fixtureBundle("1.0.0", (raw) => {
     raw.resource.description = filler(1_900_000);
+    served(raw);
   });
   const text = ResourceTransfer.create({
     createdAt: at,
