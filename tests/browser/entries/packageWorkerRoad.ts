@@ -216,6 +216,29 @@ async function rawWorkerParse(workerUrl: string): Promise<string> {
   });
 }
 
+export interface OfflineImportSummary {
+  activeId: string;
+  storedIds: string[];
+  mediaCount: number;
+}
+
+/** A package read in the worker and installed by a store, as the picker would; no network needed. */
+async function offlineImport(workerUrl: string): Promise<OfflineImportSummary> {
+  const packageCodec = codec(workerUrl);
+  const store = new DemoStore(new AssetStudyRepository({ packageCodec }), { packageCodec });
+  await store.load();
+  const pkg = await store.readResourcePackage(await packageBytes(64 * 1024));
+  await store.importResourcePackage(pkg);
+  const stored = await new AssetStudyRepository().loadResources();
+  const summary = {
+    activeId: store.resourceInfo.id,
+    storedIds: stored.map((bundle) => bundle.resource.id),
+    mediaCount: pkg.media.size,
+  };
+  store.dispose();
+  return summary;
+}
+
 // ---------------------------------------------------------------------------
 // Bench steps: a 100 MiB package (four 25 MiB media), read through the
 // worker and on the page's thread, and installed; each reports its time and
@@ -339,6 +362,7 @@ export const packageWorkerRoad = {
   damaged,
   cancelLeavesStorage,
   rawWorkerParse,
+  offlineImport,
   benchPrepare,
   benchWorkerParse,
   benchMainParse,
