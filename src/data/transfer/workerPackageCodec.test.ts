@@ -98,7 +98,7 @@ describe("WorkerPackageCodec", () => {
   it("gives the reader's error with its kind and terminates the worker", async () => {
     const workers: StandInWorker[] = [];
     const bytes = await zip();
-    bytes[bytes.length - 30] ^= 0xff;
+    bytes[bytes.length - 30] = (bytes[bytes.length - 30] ?? 0) ^ 0xff;
     const error = await codec(workers)
       .parse(bytes)
       .catch((caught: unknown) => caught);
