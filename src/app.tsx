@@ -18,7 +18,7 @@ import { UpdatePrompt } from "./core/UpdatePrompt";
 import { useWriterTabState, WriterTabNotice } from "./core/WriterTabNotice";
 import type { WriterTab } from "./core/writerTab";
 import type { DemoStore } from "./data/store/demoStore";
-import { pages } from "./pages";
+import { pages, resourcePages } from "./pages";
 
 export interface AppProps {
   store: DemoStore;
@@ -58,6 +58,7 @@ export function App({ store, writerTab, offline, screen, link, restart }: AppPro
               screen={screen}
               link={link}
               pages={pages}
+              resourcePages={resourcePages}
               startPageExtra={<OfflineStatusLine source={offline} />}
             />
           )}

@@ -9,7 +9,8 @@
 //   "/cards/back": () => <CardsPage showBack />,
 
 import { lazy } from "react";
-import type { PageTable } from "./core/RouteContent";
+import { NotFoundPage, type PageTable } from "./core/RouteContent";
+import type { ResourcePagesLoader } from "./core/resourcePages";
 
 // Home, report, profile, settings and showcase.
 const HomePage = lazy(() => import("./features/profile/HomePage"));
@@ -50,3 +51,11 @@ export const pages: PageTable = {
   "/map": () => <MindmapPage />,
   "/map/node": () => <MindmapPage nodeRoute />,
 };
+
+// The resource library's sheets and the settings page's backup block, in one
+// chunk of their own. "制作本机学习资源" opens the authoring workspace; until it
+// is built, the not-found page.
+export const resourcePages: ResourcePagesLoader = () =>
+  import("./features/resources/resourcePages").then((module) =>
+    module.createResourcePages({ workspace: () => <NotFoundPage /> }),
+  );

@@ -27,6 +27,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { errorMessage } from "../data/common/errors";
+import type { ResourceBundle } from "../data/resource/resource";
 import type { DemoStore } from "../data/store/demoStore";
 import type { StudyClockPlatform } from "../data/store/studyTime";
 import { DemoScope } from "./demoScope";
@@ -42,8 +43,8 @@ import {
 import { StackNavigator } from "./navigator";
 import { topNoticeHeightVariable } from "./PageFrame";
 import { palette } from "./palette";
-import { openResourcePicker } from "./ResourceSheets";
 import { NotFoundPage, type PageTable, RouteContent } from "./RouteContent";
+import { lazyBackupControls, type ResourcePagesLoader } from "./resourcePages";
 import {
   type AppRouteArgs,
   isRouteName,
@@ -77,6 +78,8 @@ export interface KeltoAppProps {
   bindBackActions?: boolean;
   /** The study clock's platform; the browser's by default. */
   platform?: StudyClockPlatform;
+  /** Loads the resource library's pages (picker, details, backup block); none opens without it. */
+  resourcePages?: ResourcePagesLoader;
 }
 
 /** The learner's text of a failure: the sentence without any error kind's head. */
@@ -93,6 +96,7 @@ export function KeltoApp({
   startPageExtra,
   bindBackActions = true,
   platform,
+  resourcePages,
 }: KeltoAppProps) {
   useSyncExternalStore(
     useCallback((listener: () => void) => store.subscribe(listener), [store]),
@@ -195,6 +199,8 @@ export function KeltoApp({
     resourcePreview: store.isResourcePreview,
     switchingResource: store.switchingResource,
     openResourcePicker: null,
+    openResourceDetails: null,
+    LearningBackupControls: resourcePages === undefined ? null : lazyBackupControls(resourcePages),
   };
 
   const busyText =
@@ -216,6 +222,7 @@ export function KeltoApp({
               pages={pages}
               bindBackActions={bindBackActions}
               prepareIncoming={prepareIncoming}
+              resourcePages={resourcePages}
             />
           ) : (
             <StartPage
@@ -240,6 +247,7 @@ interface RootNavigatorProps {
   pages: PageTable;
   bindBackActions: boolean;
   prepareIncoming: (name: string, unnamedRouteOnStack: boolean) => Promise<RouteName>;
+  resourcePages: ResourcePagesLoader | undefined;
 }
 
 function RootNavigator({
@@ -248,6 +256,7 @@ function RootNavigator({
   pages,
   bindBackActions,
   prepareIncoming,
+  resourcePages,
 }: RootNavigatorProps) {
   const prepare = useRef(prepareIncoming);
   prepare.current = prepareIncoming;
@@ -292,15 +301,26 @@ function RootNavigator({
     [navigator],
   );
 
-  const status = useMemo(
-    () => ({ openResourcePicker: () => void openResourcePicker(navigator, store) }),
-    [navigator, store],
-  );
+  // The sheets open on this navigator, so a new generation discards them with it.
+  const sheets = useMemo(() => {
+    if (resourcePages === undefined) return null;
+    const load = () =>
+      resourcePages().catch(() => {
+        // A chunk that cannot load (offline before the first visit finished) opens nothing.
+        return null;
+      });
+    return {
+      openResourcePicker: () =>
+        void load().then((loaded) => loaded?.openResourcePicker(navigator, store)),
+      openResourceDetails: (bundle: ResourceBundle) =>
+        void load().then((loaded) => loaded?.openResourceDetails(navigator, store, bundle)),
+    };
+  }, [navigator, store, resourcePages]);
 
   return (
     <>
       {bindBackActions && <BackActions navigator={navigator} onIncoming={openRequest} />}
-      <PickerStatus open={status.openResourcePicker}>
+      <PickerStatus sheets={sheets}>
         <NavigatorView
           navigator={navigator}
           renderNamed={(route: NamedAppRoute) => <RouteContent route={route} pages={pages} />}
@@ -310,12 +330,29 @@ function RootNavigator({
   );
 }
 
-/** Adds the resource picker of this navigator to the shell status. */
-function PickerStatus({ open, children }: { open: () => void; children: ReactNode }) {
+interface NavigatorSheets {
+  openResourcePicker: () => void;
+  openResourceDetails: (bundle: ResourceBundle) => void;
+}
+
+/** Adds the resource sheets of this navigator to the shell status. */
+function PickerStatus({
+  sheets,
+  children,
+}: {
+  sheets: NavigatorSheets | null;
+  children: ReactNode;
+}) {
   return (
     <ShellStatusContext.Consumer>
       {(status) => (
-        <ShellStatusContext.Provider value={{ ...status, openResourcePicker: open }}>
+        <ShellStatusContext.Provider
+          value={{
+            ...status,
+            openResourcePicker: sheets?.openResourcePicker ?? null,
+            openResourceDetails: sheets?.openResourceDetails ?? null,
+          }}
+        >
           {children}
         </ShellStatusContext.Provider>
       )}

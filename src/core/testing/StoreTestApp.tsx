@@ -16,7 +16,7 @@ import type { ResourceBundle } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import type { StudyClockPlatform } from "../../data/store/studyTime";
 import { loadedStore, sampleDevice, type TestStore } from "../../data/store/testing/storeFixture";
-import { pages as appPages } from "../../pages";
+import { pages as appPages, resourcePages as appResourcePages } from "../../pages";
 import { ManualLifecycle } from "../../platform/lifecycle";
 import { AppTheme } from "../AppTheme";
 import { KeltoApp } from "../KeltoApp";
@@ -99,6 +99,7 @@ export function StoreTestApp({
           link={link}
           bindBackActions={bindBackActions}
           platform={platform}
+          resourcePages={appResourcePages}
         />
       </AppViewport>
     </AppTheme>
