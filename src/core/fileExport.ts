@@ -43,7 +43,18 @@ export const maxExportFileNameLength = 120;
  * the app itself makes pass unchanged.
  */
 export function sanitizeExportFileName(name: string): string {
-  throw new Error(`not yet: ${name}`);
+  let safe = name.replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "");
+  if (safe === "") safe = "kelto";
+  if (safe.length <= maxExportFileNameLength) return safe;
+  // The end holds the date and the extension, which say what the file is.
+  return safe.slice(0, maxExportFileNameLength - keptTailLength) + safe.slice(-keptTailLength);
+}
+
+const keptTailLength = 40;
+
+function anchorOf(control: Element) {
+  const box = control.getBoundingClientRect();
+  return { x: box.left, y: box.top, width: box.width, height: box.height };
 }
 
 /**
@@ -58,9 +69,18 @@ export async function exportBinaryFile(
   mimeType: string,
   fileName: string,
 ): Promise<JsonExportResult> {
-  throw new Error(
-    `not yet ${String(exporter)}${String(control)}${bytes.length}${extensions}${mimeType}${fileName}`,
-  );
+  if (control === null || !control.isConnected) return "cancelled";
+  const group = exportTypeGroup(mimeType, extensions);
+  const result = await exporter.exportFile({
+    bytes,
+    fileName: sanitizeExportFileName(fileName),
+    mimeType: group.mimeType,
+    extensions: group.extensions,
+    typeLabel: group.label,
+    uniformTypeIdentifier: group.uniformTypeIdentifier,
+    anchor: anchorOf(control),
+  });
+  return exportResult(result);
 }
 
 /** The text as a UTF-8 ".json" file through `exportBinaryFile`. */
@@ -73,6 +93,7 @@ export function exportJsonFile(
   return exportBinaryFile(exporter, control, encodeUtf8(text), ["json"], jsonMimeType, fileName);
 }
 
+/** The exporter's outcome in the callers' words. */
 export function exportResult(result: FileExportResult): JsonExportResult {
   return result === "shared" ? "handedToSystem" : result;
 }
