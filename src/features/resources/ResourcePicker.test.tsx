@@ -3,8 +3,15 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, describe, expect, it } from "vitest";
 import { StateError } from "../../data/common/errors";
 import { rawResource, resourceText } from "../../data/resource/testing/resourceFixture";
+import { importedId, packageBytes } from "../../data/store/testing/libraryFixture";
 import { ResourcePackage } from "../../data/transfer/resourcePackage";
-import { mediaBundle, sampleFiles } from "../../data/transfer/testing/resourcePackageFixture";
+import {
+  archivedFiles,
+  mediaBundle,
+  sampleFiles,
+  sampleTransfer,
+} from "../../data/transfer/testing/resourcePackageFixture";
+import { fixtureBundle } from "../../data/versions/testing/learningBackupFixture";
 import type { PickedFile } from "../../platform/filePicker";
 import { memoryPickedFile } from "../../platform/filePicker";
 import { keyed, maybeKeyed, openPicker, renderResourcePages } from "./testing/resourcePagesHarness";
@@ -189,5 +196,65 @@ describe("ResourcePicker", () => {
     fireEvent.click(within(details).getByRole("button", { name: "关闭资源详情" }));
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "资源详情" })).toBeNull());
     expect(screen.getByRole("dialog", { name: "学习资源" })).toBeTruthy();
+  });
+
+  it("installs a confirmed resource ZIP with its media and opens it", async () => {
+    const view = await renderResourcePages();
+    await openPicker();
+    view.picker.enqueue(memoryPickedFile("pack.zip", await packageBytes()));
+    fireEvent.click(keyed("import-resource"));
+    const dialog = await screen.findByRole("dialog", { name: "安装资源与素材？" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "安装并打开" }));
+    await waitFor(() => expect(view.store.bundle?.resource.id).toBe(importedId));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "学习资源" })).toBeNull());
+    expect(view.store.isImportedResource(importedId)).toBe(true);
+  });
+
+  it("confirms a transfer ZIP from the resource button with its media size, then starts with its records", async () => {
+    const view = await renderResourcePages();
+    await openPicker();
+    const transfer = sampleTransfer();
+    const bytes = await ResourcePackage.encode(
+      transfer.resource,
+      new Map([...sampleFiles(), ...archivedFiles()]),
+      { transfer },
+    );
+    const mediaBytes = (await ResourcePackage.parse(bytes)).mediaBytes;
+    view.picker.enqueue(memoryPickedFile("moved.kelto-resource.zip", bytes));
+    fireEvent.click(keyed("import-resource"));
+    const dialog = await screen.findByRole("dialog", { name: "导入资源与学习记录？" });
+    expect(dialog.textContent).toContain(`含 ${(mediaBytes / 1_048_576).toFixed(1)} MB 本机素材`);
+    expect(dialog.textContent).toContain("导出日期：2024-06-01 12:00");
+    expect(dialog.textContent).toContain(
+      `另含 ${transfer.history.length} 个旧版归档、${transfer.examRecords.length} 条历史测验记录`,
+    );
+    fireEvent.click(keyed("confirm-resource-transfer"));
+    await waitFor(() => expect(view.store.bundle?.resource.id).toBe(transfer.resource.resource.id));
+    expect(view.store.exportProgress().get("learnedIds")).toEqual(
+      transfer.progress.get("learnedIds"),
+    );
+  });
+
+  it("reads a transfer JSON before any dialog: a resource already installed is refused there", async () => {
+    const view = await renderResourcePages();
+    await openPicker();
+    // Without package media a transfer travels as JSON.
+    const transfer = sampleTransfer(fixtureBundle("1.0.0"), fixtureBundle("0.9.0"));
+    view.picker.enqueue(memoryPickedFile("moved.kelto-resource.json", transfer.encode()));
+    fireEvent.click(keyed("import-resource-transfer"));
+    const dialog = await screen.findByRole("dialog", { name: "导入资源与学习记录？" });
+    expect(dialog.textContent).toContain("将添加这份资源并打开其学习记录。");
+    fireEvent.click(keyed("confirm-resource-transfer"));
+    await waitFor(() => expect(view.store.bundle?.resource.id).toBe(importedId));
+
+    await openPicker();
+    view.picker.enqueue(memoryPickedFile("again.json", transfer.encode()));
+    fireEvent.click(keyed("import-resource-transfer"));
+    await waitFor(() =>
+      expect(errorText()).toBe(
+        "此资源已存在，本机记录未改动。更新内容请使用资源详情中的版本更新。",
+      ),
+    );
+    expect(screen.queryByRole("dialog", { name: "导入资源与学习记录？" })).toBeNull();
   });
 });
