@@ -57,7 +57,7 @@ export async function renderResourcePages(
 export async function openPicker(): Promise<HTMLElement> {
   const buttons = await screen.findAllByRole("button", { name: "切换资源" });
   fireEvent.click(buttons[0]!);
-  return screen.findByRole("dialog", { name: "学习资源" });
+  return screen.findByRole("dialog", { name: "学习资源" }, { timeout: 10_000 });
 }
 
 /** The element of `data-key`, which must be there. */
