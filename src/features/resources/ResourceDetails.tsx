@@ -335,7 +335,13 @@ export function ResourceDetails({
       header={header}
       dataKey="resource-details"
     >
-      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 20px 24px" }}>
+      {/* Focusable, so that the keyboard can scroll it. */}
+      <section
+        aria-label={info.title}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keyboard
+        tabIndex={0}
+        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 20px 24px" }}
+      >
         <Typography sx={{ fontSize: "1.375rem", fontWeight: 600 }}>{info.title}</Typography>
         <Muted>{`${imported ? detailsTexts.imported : detailsTexts.builtIn} · 版本 ${info.version}`}</Muted>
         {info.description !== "" && (
@@ -490,7 +496,7 @@ export function ResourceDetails({
             </Button>
           </>
         )}
-      </div>
+      </section>
     </ResourceSheet>
   );
 }

@@ -69,6 +69,7 @@ export const pickerTexts = Object.freeze({
   workspace: "制作本机学习资源",
   footer: "支持 JSON 和含素材的 ZIP；换设备续学用迁移包。",
   active: "当前资源",
+  actions: "导入与制作",
 });
 
 export interface PickerOptions {
@@ -279,6 +280,7 @@ export function ResourcePicker({
   const list = (embedded: boolean) => (
     <ul
       aria-label={pickerTexts.title}
+      tabIndex={embedded ? undefined : 0}
       style={{
         listStyle: "none",
         margin: 0,
@@ -351,7 +353,10 @@ export function ResourcePicker({
     body = (
       <div style={{ display: "flex", flex: "1 1 auto", minHeight: 0 }}>
         {list(false)}
-        <div
+        <section
+          aria-label={pickerTexts.actions}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling column must take focus to scroll by keyboard
+          tabIndex={0}
           style={{
             flex: "0 0 260px",
             overflowY: "auto",
@@ -359,16 +364,21 @@ export function ResourcePicker({
           }}
         >
           {actions}
-        </div>
+        </section>
       </div>
     );
   } else {
     body = (
-      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
+      <section
+        aria-label={pickerTexts.title}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling column must take focus to scroll by keyboard
+        tabIndex={0}
+        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}
+      >
         {list(true)}
         <Divider />
         {actions}
-      </div>
+      </section>
     );
   }
 
