@@ -371,6 +371,7 @@ describe("the learning backup", () => {
     const page = await open({ width: 390, height: 844 });
     await page.goto(`${harness.url}#/settings`);
     await page.locator('[data-key="export-learning-backup"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-key="learning-backup-controls"]').scrollIntoViewIfNeeded();
     await shoot(page, "settings-phone");
     expect(await axeViolations(page)).toEqual([]);
     const [download] = await Promise.all([
@@ -402,12 +403,53 @@ describe("the learning backup", () => {
     await page.context().close();
   });
 
-  it("lays out the settings page's block at tablet size and text scale 1.3", async () => {
+  it("lays out the settings page's block at tablet size", async () => {
     const page = await open({ width: 1024, height: 768 });
     await page.goto(`${harness.url}#/settings`);
     await page.locator('[data-key="export-learning-backup"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-key="learning-backup-controls"]').scrollIntoViewIfNeeded();
     await shoot(page, "settings-tablet");
     expect(await axeViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the learner's text scale of 1.3", () => {
+  it("keeps the sheets and the backup block whole", async () => {
+    const page = await open({ width: 390, height: 844 });
+    await page.evaluate(
+      (key) =>
+        new Promise<void>((done, fail) => {
+          const request = indexedDB.open("kelto");
+          request.onerror = () => fail(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const store = db.transaction("kv", "readwrite").objectStore("kv");
+            const read = store.get(key);
+            read.onsuccess = () => {
+              const state = JSON.parse((read.result as string | undefined) ?? "{}");
+              state.preferences = { ...(state.preferences ?? {}), fontScale: 1.3 };
+              const write = store.put(JSON.stringify(state), key);
+              write.onsuccess = () => done();
+              write.onerror = () => fail(write.error);
+            };
+          };
+        }),
+      "kelto.local.application.v1",
+    );
+    await page.reload();
+    await framed(page);
+    await openPicker(page);
+    await shoot(page, "picker-phone-scale-1.3");
+    await page.locator('[data-key="resource-details-math-g6-cylinder-cone"]').click();
+    await details(page).waitFor();
+    await shoot(page, "details-phone-scale-1.3");
+    expect(await axeViolations(page)).toEqual([]);
+    await page.goto(`${harness.url}#/settings`);
+    await page.locator('[data-key="export-learning-backup"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-key="learning-backup-controls"]').scrollIntoViewIfNeeded();
+    await shoot(page, "settings-phone-scale-1.3");
+    expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
 });
