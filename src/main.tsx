@@ -13,6 +13,8 @@ import { registerServiceWorker } from "./core/offlineStatus";
 import { WriterTab, writerLockName } from "./core/writerTab";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
 import { DemoStore } from "./data/store/demoStore";
+import { startPackageWorker } from "./data/transfer/startPackageWorker";
+import { WorkerPackageCodec } from "./data/transfer/workerPackageCodec";
 import "./core/fonts.css";
 import { IndexedDbKeyValueStore, WriteGatedKeyValueStore } from "./platform/keyValueStore";
 import { requestPersistentStorage } from "./platform/storagePersistence";
@@ -28,13 +30,16 @@ const writerTab = new WriterTab(browserLocks(), browserBroadcast(writerLockName)
 void writerTab.start();
 void requestPersistentStorage();
 
+// Resource ZIPs are read, checked and written in a module worker.
+const packageCodec = new WorkerPackageCodec(startPackageWorker);
 const repository = new AssetStudyRepository({
   keyValueStore: new WriteGatedKeyValueStore(
     () => new IndexedDbKeyValueStore(),
     () => writerTab.canWrite,
   ),
+  packageCodec,
 });
-const store = new DemoStore(repository);
+const store = new DemoStore(repository, { packageCodec });
 const address = window.location.href;
 const link = LearningLink.parse(address, { basePath: base });
 const screen = new URL(address).searchParams.get("screen");

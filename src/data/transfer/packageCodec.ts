@@ -7,16 +7,11 @@
 // Nothing here touches storage.
 
 import type { ResourceBundle } from "../resource/resource";
-import { ResourcePackage } from "./resourcePackage";
+import { type PackageProgressListener, ResourcePackage } from "./resourcePackage";
 import type { ResourceTransfer } from "./resourceTransfer";
 
 /** How far one piece of package work has come. */
-export interface PackageProgress {
-  readonly bytesDone: number;
-  readonly bytesTotal: number;
-  readonly entriesDone: number;
-  readonly entriesTotal: number;
-}
+export type PackageProgress = Parameters<PackageProgressListener>[0];
 
 export interface PackageWorkOptions {
   /** Called as the work proceeds; the last call reports everything done. */
@@ -26,7 +21,11 @@ export interface PackageWorkOptions {
 }
 
 export interface ResourcePackageCodec {
-  /** `ResourcePackage.parse` of the bytes, with its checks, order and messages. */
+  /**
+   * `ResourcePackage.parse` of the bytes, with its checks, order and
+   * messages. The bytes may be handed over to the work: do not use them
+   * afterwards.
+   */
   parse(bytes: Uint8Array, options?: PackageWorkOptions): Promise<ResourcePackage>;
   /**
    * The package written again from its checked records and media and read
@@ -42,18 +41,31 @@ export interface ResourcePackageCodec {
   ): Promise<Uint8Array>;
 }
 
-/** Runs the work on the calling thread. */
+/** The package written from its records and media, and read back. */
+export async function rereadPackage(
+  pkg: ResourcePackage,
+  onProgress?: PackageProgressListener,
+): Promise<ResourcePackage> {
+  const bundle = pkg.resource;
+  const transfer = pkg.transfer;
+  const bytes = await ResourcePackage.encode(bundle, pkg.media, { transfer });
+  return ResourcePackage.parse(bytes, { onProgress });
+}
+
+/** Runs the work on the calling thread; the signal is looked at before and after. */
 export class InProcessPackageCodec implements ResourcePackageCodec {
   async parse(bytes: Uint8Array, options: PackageWorkOptions = {}): Promise<ResourcePackage> {
     options.signal?.throwIfAborted();
-    const pkg = await ResourcePackage.parse(bytes);
+    const pkg = await ResourcePackage.parse(bytes, { onProgress: options.onProgress });
     options.signal?.throwIfAborted();
     return pkg;
   }
 
   async reread(pkg: ResourcePackage, options: PackageWorkOptions = {}): Promise<ResourcePackage> {
-    const bytes = await this.encode(pkg.resource, pkg.media, pkg.transfer, options);
-    return this.parse(bytes, options);
+    options.signal?.throwIfAborted();
+    const checked = await rereadPackage(pkg, options.onProgress);
+    options.signal?.throwIfAborted();
+    return checked;
   }
 
   async encode(
@@ -63,7 +75,10 @@ export class InProcessPackageCodec implements ResourcePackageCodec {
     options: PackageWorkOptions = {},
   ): Promise<Uint8Array> {
     options.signal?.throwIfAborted();
-    const bytes = await ResourcePackage.encode(bundle, media, { transfer });
+    const bytes = await ResourcePackage.encode(bundle, media, {
+      transfer,
+      onProgress: options.onProgress,
+    });
     options.signal?.throwIfAborted();
     return bytes;
   }

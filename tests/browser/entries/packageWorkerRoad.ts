@@ -1,0 +1,219 @@
+// Bundled into one script by packageWorker.test.ts and run inside Chromium
+// at the served app's origin: the built package worker (its URL handed in by
+// the test) behind the store and the device repository over the browser's
+// own IndexedDB and origin-private file system. Each step returns plain data.
+
+import { AppError, FormatError } from "../../../src/data/common/errors";
+import { AssetStudyRepository } from "../../../src/data/repository/deviceRepository";
+import { DemoStore } from "../../../src/data/store/demoStore";
+import type { PackageProgress } from "../../../src/data/transfer/packageCodec";
+import { InProcessPackageCodec } from "../../../src/data/transfer/packageCodec";
+import { ResourcePackage } from "../../../src/data/transfer/resourcePackage";
+import {
+  mediaBundle,
+  noise,
+  sampleFiles,
+} from "../../../src/data/transfer/testing/resourcePackageFixture";
+import { WorkerPackageCodec } from "../../../src/data/transfer/workerPackageCodec";
+import { KEY_VALUE_DATABASE } from "../../../src/platform/keyValueStore";
+
+function codec(workerUrl: string): WorkerPackageCodec {
+  return new WorkerPackageCodec(() => new Worker(workerUrl, { type: "module" }));
+}
+
+/** The media resource's package with a large video. */
+async function packageBytes(videoBytes: number): Promise<Uint8Array> {
+  const files = sampleFiles();
+  files.set("media/intro.mp4", noise(videoBytes, 9));
+  return ResourcePackage.encode(mediaBundle("1.0.0"), files);
+}
+
+async function clear(): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(KEY_VALUE_DATABASE);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+  const root = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    names.push(name);
+  }
+  for (const name of names) await root.removeEntry(name, { recursive: true });
+}
+
+/** Every key-value pair and every file (path and size) the app's storage holds. */
+async function storageListing(): Promise<string[]> {
+  const out: string[] = [];
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(KEY_VALUE_DATABASE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  for (const storeName of db.objectStoreNames) {
+    const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+      const tx = db.transaction(storeName, "readonly");
+      const store = tx.objectStore(storeName);
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      tx.oncomplete = () => resolve(keys.result.map((key, i) => [key, values.result[i]]));
+      tx.onerror = () => reject(tx.error);
+    });
+    for (const [key, value] of entries) out.push(`kv ${String(key)} ${JSON.stringify(value)}`);
+  }
+  db.close();
+  async function walk(dir: FileSystemDirectoryHandle, prefix: string) {
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind === "directory") {
+        await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      } else {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        out.push(`file ${prefix}${name} ${file.size}`);
+      }
+    }
+  }
+  await walk(await navigator.storage.getDirectory(), "");
+  return out.sort();
+}
+
+export interface ParseSummary {
+  events: PackageProgress[];
+  sameAsInProcess: boolean;
+  mediaKeys: string[];
+}
+
+async function parseWithProgress(workerUrl: string): Promise<ParseSummary> {
+  const bytes = await packageBytes(6 * 1024 * 1024);
+  const expected = await new InProcessPackageCodec().parse(bytes);
+  const events: PackageProgress[] = [];
+  const pkg = await codec(workerUrl).parse(bytes.slice(), {
+    onProgress: (progress) => events.push(progress),
+  });
+  const same =
+    pkg.resourceJson === expected.resourceJson &&
+    [...pkg.media].every(([key, data]) => {
+      const other = expected.media.get(key);
+      return (
+        other !== undefined && other.length === data.length && other.every((b, i) => b === data[i])
+      );
+    });
+  return { events, sameAsInProcess: same, mediaKeys: [...pkg.media.keys()] };
+}
+
+export interface FailureSummary {
+  isFormatError: boolean;
+  isAppError: boolean;
+  message: string;
+}
+
+async function damaged(workerUrl: string): Promise<FailureSummary> {
+  const bytes = await packageBytes(4096);
+  // A byte of the stored video, found by its content: the digest no longer matches.
+  const video = noise(4096, 9);
+  let at = -1;
+  for (let i = 0; i < bytes.length - 16 && at < 0; i++) {
+    if (video.every((b, j) => j >= 16 || bytes[i + j] === b)) at = i;
+  }
+  bytes[at + 100] = (bytes[at + 100]! + 1) % 256;
+  try {
+    await codec(workerUrl).parse(bytes);
+    return { isFormatError: false, isAppError: false, message: "" };
+  } catch (error) {
+    return {
+      isFormatError: error instanceof FormatError,
+      isAppError: error instanceof AppError,
+      message: error instanceof Error ? error.message : String(error),
+    };
+  }
+}
+
+export interface CancelSummary {
+  parseError: string;
+  exportError: string;
+  progressBeforeCancel: number;
+  storageUnchanged: boolean;
+  busyAfter: boolean;
+  importedActive: boolean;
+}
+
+async function cancelLeavesStorage(workerUrl: string): Promise<CancelSummary> {
+  await clear();
+  const packageCodec = codec(workerUrl);
+  const repository = new AssetStudyRepository({ packageCodec });
+  const store = new DemoStore(repository, { packageCodec });
+  await store.load();
+  await store.importResourcePackage(await packageCodec.parse(await packageBytes(8 * 1024 * 1024)));
+  // The exam archive's one-time move saves once; it is done before the snapshot.
+  await store.prepareExamArchive();
+  await store.flush();
+  const before = await storageListing();
+
+  let progressBeforeCancel = 0;
+  const reading = new AbortController();
+  const parseError = await packageCodec
+    .parse(await packageBytes(8 * 1024 * 1024), {
+      signal: reading.signal,
+      onProgress: () => {
+        progressBeforeCancel++;
+        reading.abort();
+      },
+    })
+    .then(
+      () => "",
+      (error: unknown) => (error as Error).name,
+    );
+
+  const exporting = new AbortController();
+  const exportError = await store
+    .createResourcePackage({
+      signal: exporting.signal,
+      onProgress: () => exporting.abort(),
+    })
+    .then(
+      () => "",
+      (error: unknown) => (error as Error).name,
+    );
+  const after = await storageListing();
+  const summary = {
+    parseError,
+    exportError,
+    progressBeforeCancel,
+    storageUnchanged: JSON.stringify(before) === JSON.stringify(after),
+    busyAfter: store.busy,
+    importedActive: store.resourceInfo.id === mediaBundle().resource.id,
+  };
+  store.dispose();
+  return summary;
+}
+
+/** The worker's own messages, without the app: what an offline page would run. */
+async function rawWorkerParse(workerUrl: string): Promise<string> {
+  const bytes = await packageBytes(1024);
+  const worker = new Worker(workerUrl, { type: "module" });
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ type: string; resourceJson?: string }>) => {
+      if (event.data.type === "progress") return;
+      worker.terminate();
+      resolve(event.data.type);
+    };
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ job: "parse", bytes }, [bytes.buffer]);
+  });
+}
+
+export const packageWorkerRoad = {
+  parseWithProgress,
+  damaged,
+  cancelLeavesStorage,
+  rawWorkerParse,
+};
+
+declare global {
+  interface Window {
+    packageWorkerRoad: typeof packageWorkerRoad;
+  }
+}
+
+window.packageWorkerRoad = packageWorkerRoad;
