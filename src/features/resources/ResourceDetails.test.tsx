@@ -2,9 +2,15 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { storeTestSetup } from "../../core/testing/StoreTestApp";
-import { encodeJson, type JsonObject } from "../../data/common/json";
+import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../../data/common/json";
+import type { ReconcileBundledResources } from "../../data/repository/bundledReconciliation";
+import {
+  deviceSetup,
+  entryPerShippedResource,
+} from "../../data/repository/testing/deviceRepositoryTesting";
 import type { ResourceBundle } from "../../data/resource/resource";
 import { importedId, mediaPackage } from "../../data/store/testing/libraryFixture";
+import { loadedStore, sampleBundle, shippedBundle } from "../../data/store/testing/storeFixture";
 import { ResourcePackage } from "../../data/transfer/resourcePackage";
 import type { ResourceTransfer } from "../../data/transfer/resourceTransfer";
 import {
@@ -13,6 +19,7 @@ import {
   sampleTransfer,
 } from "../../data/transfer/testing/resourcePackageFixture";
 import { memoryPickedFile } from "../../platform/filePicker";
+import { ManualLifecycle } from "../../platform/lifecycle";
 import { keyed, maybeKeyed, openPicker, renderResourcePages } from "./testing/resourcePagesHarness";
 
 afterEach(cleanup);
@@ -48,6 +55,69 @@ describe("ResourceDetails", () => {
     fireEvent.click(within(sheet).getByRole("button", { name: "使用此资源" }));
     await waitFor(() => expect(view.store.bundle?.resource.id).toBe(other.resource.id));
     await waitFor(detailsGone);
+  });
+
+  it("shows the active built-in resource's warning, notice and unresolved records, and exports the third", async () => {
+    const records = [
+      { contentVersion: "0.8.0", reason: "内容版本已变化" },
+      { reason: "记录未通过校验" },
+      { contentVersion: "0.9.0", reason: "第三份" },
+    ];
+    const seeded: ReconcileBundledResources = (context) =>
+      entryPerShippedResource(
+        Object.create(context, {
+          writeBundledCatalogue: {
+            value: (catalogue: JsonObject) => {
+              const entry = catalogue.get(sampleBundle().resource.id) as JsonObject;
+              entry.set("warning", "旧学习记录尚未核对，已单独保留。请在资源详情导出旧记录。");
+              entry.set("migrationNotice", "已从 0.9.0 更新到当前版本。");
+              entry.set("recoveryRecords", parseJson(JSON.stringify(records)) as JsonValue);
+              return context.writeBundledCatalogue(catalogue);
+            },
+          },
+        }),
+      );
+    const device = deviceSetup({
+      shipped: [sampleBundle(), shippedBundle("seasons-poems")],
+      reconcile: seeded,
+    });
+    const test = await loadedStore(device);
+    const lifecycle = new ManualLifecycle();
+    const setup = {
+      ...test,
+      device,
+      lifecycle,
+      platform: { clock: test.clock, timers: test.clock, lifecycle },
+    };
+    const view = await renderResourcePages({ setup });
+    // The frame's line opens the details of the active resource.
+    fireEvent.click(await screen.findByRole("button", { name: "查看详情" }));
+    const sheet = await screen.findByRole("dialog", { name: "资源详情" });
+    await within(sheet).findByText("待核对的旧记录");
+    expect(within(sheet).getByText("已从 0.9.0 更新到当前版本。")).toBeTruthy();
+    expect(within(sheet).getByText(/旧学习记录尚未核对/)).toBeTruthy();
+    expect(within(sheet).getByText("原内容版本：0.8.0")).toBeTruthy();
+    expect(within(sheet).getByText("原内容版本：未知版本")).toBeTruthy();
+    expect(maybeKeyed("update-resource")).toBeNull();
+    expect(maybeKeyed("remove-resource")).toBeNull();
+    expect(maybeKeyed("export-resource-transfer")).toBeNull();
+    fireEvent.click(keyed("export-unresolved-2"));
+    await waitFor(() =>
+      expect(keyed("details-notice").textContent).toBe("旧记录文件已导出，请保存供后续核对。"),
+    );
+    const call = view.exporter.calls[0]!;
+    expect(call.fileName).toBe(`${sampleBundle().resource.id}-unresolved-2.kelto.json`);
+    const exported = JSON.parse(new TextDecoder().decode(call.bytes));
+    expect(exported).toMatchObject({
+      format: "kelto.unresolved-progress",
+      formatVersion: 1,
+      record: records[2],
+    });
+    // A cancelled export leaves no message.
+    view.exporter.result = "cancelled";
+    fireEvent.click(keyed("export-unresolved-0"));
+    await waitFor(() => expect(view.exporter.calls).toHaveLength(2));
+    await waitFor(() => expect(maybeKeyed("details-notice")).toBeNull());
   });
 
   it("shows the fixed sentence when the store refuses a switch, whatever it said", async () => {
