@@ -234,6 +234,46 @@ describe("the resource picker", () => {
     await page.context().close();
   });
 
+  it("stops checking a 100 MiB ZIP when the learner cancels, and nothing is there after a reload", async () => {
+    const media = new Map<string, Uint8Array>();
+    const bundle = fixtureBundle("1.0.0", (raw) => {
+      withoutVideos(raw);
+      raw.resource.id = "large-pack";
+      for (let i = 0; i < 4; i++) {
+        const path = `media/part-${i}.mp3`;
+        media.set(path, noise(25 * 1_048_576, i + 1));
+        raw.content.knowledgePoints[0].blocks.push({ type: "audio", source: path });
+      }
+    });
+    const dir = mkdtempSync(join(tmpdir(), "kelto-"));
+    const path = join(dir, "large.zip");
+    writeFileSync(path, await ResourcePackage.encode(bundle, media));
+    media.clear();
+
+    const page = await open({ width: 390, height: 844 });
+    await openPicker(page);
+    await choose(page, "import-resource", path);
+    const progress = page.locator('[data-key="package-check-progress"]');
+    await progress.waitFor({ timeout: 20_000 });
+    // The check of 100 MiB takes about a second: read the line and cancel in one step.
+    const line = await page.evaluate(() => {
+      const text = document.querySelector('[data-key="package-check-progress"]')?.textContent;
+      document.querySelector<HTMLElement>('[data-key="cancel-package-check"]')?.click();
+      return text;
+    });
+    expect(line).toMatch(/^正在检查资源包：已处理 [\d.]+ \/ 100\.0 MB$/);
+    await expect.poll(() => progress.count()).toBe(0);
+    expect(await page.getByRole("dialog", { name: "安装资源与素材？" }).count()).toBe(0);
+    expect(await page.locator('[data-key="picker-error"]').count()).toBe(0);
+    expect(await page.locator('[data-key="import-resource"]').isEnabled()).toBe(true);
+    await page.reload();
+    await framed(page);
+    await openPicker(page);
+    expect(await page.locator('li[data-key^="resource-"]').count()).toBe(2);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
   it("installs a transfer JSON and a transfer ZIP with their records", async () => {
     const page = await open({ width: 390, height: 844 });
     const plain = fixtureBundle("1.0.0", (raw) => {
