@@ -302,6 +302,20 @@ describe("the resource picker", () => {
     await page.locator('[data-key="confirm-resource-transfer"]').click();
     await landedHome(page, "迁移来的资源");
 
+    // Without package media it leaves again as JSON, named by its creation date.
+    await openPicker(page);
+    await page.locator('[data-key="resource-details-moved-json"]').click();
+    await details(page).waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      details(page).locator('[data-key="export-resource-transfer"]').click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("moved-json-2025-03-03.kelto-resource.json");
+    await page.getByText("已生成资源迁移包").waitFor();
+    await page.getByRole("button", { name: "关闭资源详情" }).click();
+    await page.getByRole("button", { name: "关闭资源列表" }).click();
+    await expect.poll(() => picker(page).count()).toBe(0);
+
     const zipped = mediaPack("1.0.0");
     const zipTransfer = ResourceTransfer.create({
       createdAt: DateTime.local(2024, 6, 1, 12),
