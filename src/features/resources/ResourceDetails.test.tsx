@@ -173,6 +173,29 @@ describe("ResourceDetails", () => {
     await waitFor(detailsGone);
   });
 
+  it("keeps the resource and the sheet live when a write fails during the update", async () => {
+    const view = await withImport();
+    await openDetailsOf(importedId);
+    view.device.faults.write = () => true;
+    view.picker.enqueue(
+      memoryPickedFile("next.json", nextVersionText(view.store.bundle!, "1.1.0")),
+    );
+    fireEvent.click(keyed("update-resource"));
+    await screen.findByRole("dialog", { name: "确认更新资源" });
+    fireEvent.click(keyed("confirm-resource-update"));
+    await waitFor(() =>
+      expect(keyed("details-error").textContent).toBe(
+        "资源未更新。请检查本机可用存储并重试；若有未保存提示，请先重试保存。",
+      ),
+    );
+    expect(view.store.bundle?.resource.version).toBe("1.0.0");
+    expect((keyed("update-resource") as HTMLButtonElement).disabled).toBe(false);
+    view.device.faults.write = () => false;
+    const fresh = await loadedStore(view.device);
+    await fresh.store.selectResource(importedId);
+    expect(fresh.store.bundle?.resource.version).toBe("1.0.0");
+  });
+
   it("clears the archives and stays open with its notice; removal closes the sheet", async () => {
     const view = await withImport();
     await act(async () => {

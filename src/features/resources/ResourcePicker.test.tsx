@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { StateError } from "../../data/common/errors";
 import { rawResource, resourceText } from "../../data/resource/testing/resourceFixture";
 import { importedId, packageBytes } from "../../data/store/testing/libraryFixture";
+import { loadedStore } from "../../data/store/testing/storeFixture";
 import { ResourcePackage } from "../../data/transfer/resourcePackage";
 import {
   archivedFiles,
@@ -256,5 +257,26 @@ describe("ResourcePicker", () => {
       ),
     );
     expect(screen.queryByRole("dialog", { name: "导入资源与学习记录？" })).toBeNull();
+  });
+
+  it("keeps the library and the sheet live when a write fails during the install", async () => {
+    const view = await renderResourcePages();
+    await openPicker();
+    view.device.faults.directory = (operation) => operation === "writeFile";
+    view.picker.enqueue(memoryPickedFile("pack.zip", await packageBytes()));
+    fireEvent.click(keyed("import-resource"));
+    const dialog = await screen.findByRole("dialog", { name: "安装资源与素材？" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "安装并打开" }));
+    await waitFor(() => expect(errorText()).not.toBeNull());
+    expect(errorText()).not.toMatch(/[A-Za-z]{4,}/);
+    expect(view.store.resources).toHaveLength(2);
+    expect(view.store.busy).toBe(false);
+    expect((keyed("import-resource") as HTMLButtonElement).disabled).toBe(false);
+    // The library read afresh is the same.
+    view.device.faults.directory = () => false;
+    const fresh = await loadedStore(view.device);
+    expect(fresh.store.resources.map((bundle) => bundle.resource.id)).toEqual(
+      view.store.resources.map((bundle) => bundle.resource.id),
+    );
   });
 });
