@@ -8,7 +8,7 @@ import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useFileExport } from "../../core/fileServices";
 import type { AppNavigator } from "../../core/NavigatorView";
 import { palette } from "../../core/palette";
@@ -48,6 +48,9 @@ export function ResourceTransferExport({ store, label }: { store: DemoStore; lab
   const [snack, setSnack] = useState<string | null>(null);
 
   const shown = () => mounted.current && button.current?.isConnected === true;
+  // Leaving the control stops the ZIP being written; nothing opens afterwards.
+  const writing = useRef<AbortController | null>(null);
+  useEffect(() => () => writing.current?.abort(), []);
 
   const exportTransfer = async () => {
     if (busyRef.current) return;
@@ -57,7 +60,17 @@ export function ResourceTransferExport({ store, label }: { store: DemoStore; lab
     try {
       const transfer = await store.createResourceTransfer();
       if (transferNeedsZip(transfer)) {
-        const bytes = await store.createResourcePackage();
+        const controller = new AbortController();
+        writing.current = controller;
+        let bytes: Uint8Array;
+        try {
+          bytes = await store.createResourcePackage({ signal: controller.signal });
+        } catch (failure) {
+          if (controller.signal.aborted) return;
+          throw failure;
+        } finally {
+          writing.current = null;
+        }
         if (!shown()) return;
         const name = transferZipFileName(transfer.resource.resource.id, DateTime.now());
         const result = await files.exportBinaryFile(
