@@ -7,14 +7,21 @@ import { encodeJson, type JsonValue } from "../../common/json";
 import { isPackageMedia } from "../../media/mediaKeys";
 import type { FileMediaStorage } from "../../media/mediaStorage";
 import type { StudyRepository } from "../../repository/repository";
-import type { DeviceSetup } from "../../repository/testing/deviceRepositoryTesting";
+import { type DeviceSetup, deviceSetup } from "../../repository/testing/deviceRepositoryTesting";
 import type { ResourceBundle } from "../../resource/resource";
 import { mediaReferences, ResourcePackage } from "../../transfer/resourcePackage";
 import type { ResourceTransfer } from "../../transfer/resourceTransfer";
 import { mediaBundle, sampleFiles } from "../../transfer/testing/resourcePackageFixture";
 import { withoutDeviceSettings } from "../../versions/learningBackup";
 import type { DemoStore } from "../demoStore";
-import { loadedStore, sampleDevice, storeOver, type TestStore } from "./storeFixture";
+import {
+  loadedStore,
+  sampleBundle,
+  sampleDevice,
+  shippedBundle,
+  storeOver,
+  type TestStore,
+} from "./storeFixture";
 
 /** The id of the media resource of the packages here. */
 export const importedId = "algebra-basics";
@@ -33,6 +40,21 @@ export async function mediaPackage(
   transfer?: ResourceTransfer,
 ): Promise<ResourcePackage> {
   return ResourcePackage.parse(await packageBytes(bundle, transfer));
+}
+
+/**
+ * The sample device with a stand-in file for every asset that the shipped
+ * resources refer to, so that a recovery's media check finds them.
+ */
+export function libraryDevice(): DeviceSetup {
+  const shipped = [sampleBundle(), shippedBundle("seasons-poems")];
+  const assets: Record<string, string> = {};
+  for (const bundle of shipped) {
+    for (const reference of mediaReferences(bundle)) {
+      if (reference.startsWith("assets/")) assets[reference] = "stand-in";
+    }
+  }
+  return deviceSetup({ shipped, assets });
 }
 
 /** A loaded store over the sample device with the media resource imported and active. */

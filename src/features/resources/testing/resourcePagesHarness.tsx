@@ -6,7 +6,6 @@
 // Test code only; never imported by the application.
 
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { FileServicesProvider } from "../../../core/fileServices";
 import type { AppNavigator } from "../../../core/NavigatorView";
 import type { RouteName } from "../../../core/routes";
 import {
@@ -30,17 +29,17 @@ export async function renderResourcePages(
   const setup = options.setup ?? (await storeTestSetup({ shipped: options.shipped }));
   const picker = new MemoryFilePicker();
   const exporter = new RecordingFileExporter();
+  const files = { exporter, filePicker: picker };
   let navigator: AppNavigator | null = null;
   render(
-    <FileServicesProvider services={{ exporter, filePicker: picker }}>
-      <StoreTestApp
-        {...setup}
-        route={options.route ?? "/"}
-        onNavigator={(drawn) => {
-          navigator = drawn;
-        }}
-      />
-    </FileServicesProvider>,
+    <StoreTestApp
+      {...setup}
+      route={options.route ?? "/"}
+      files={files}
+      onNavigator={(drawn) => {
+        navigator = drawn;
+      }}
+    />,
   );
   await waitFor(() => {
     if (navigator === null) throw new Error("the first page is not drawn yet");
