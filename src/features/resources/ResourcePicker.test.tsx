@@ -279,4 +279,19 @@ describe("ResourcePicker", () => {
       view.store.resources.map((bundle) => bundle.resource.id),
     );
   });
+
+  it("closes when its handle is dragged down, and stays after a short drag", async () => {
+    await renderResourcePages();
+    await openPicker();
+    const handle = keyed("sheet-drag-area");
+    const drag = (to: number) => {
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: 200, button: 0 });
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY: to });
+      fireEvent.pointerUp(handle, { pointerId: 1, clientY: to });
+    };
+    drag(230);
+    expect(screen.getByRole("dialog", { name: "学习资源" })).toBeTruthy();
+    drag(500);
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "学习资源" })).toBeNull());
+  });
 });
