@@ -177,6 +177,8 @@ const sizes = [
   { name: "phone", width: 390, height: 844 },
   { name: "landscape", width: 844, height: 390 },
   { name: "tablet", width: 1024, height: 768 },
+  // Short and narrower than 620: list and actions in one scrolling column.
+  { name: "small-landscape", width: 568, height: 320 },
 ] as const;
 
 describe("the resource picker", () => {
