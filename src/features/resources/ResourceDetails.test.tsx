@@ -196,6 +196,34 @@ describe("ResourceDetails", () => {
     expect(fresh.store.bundle?.resource.version).toBe("1.0.0");
   });
 
+  it("shows the update's fixed sentence for a store refusal, but the clean-up's own", async () => {
+    const view = await withImport();
+    await openDetailsOf(importedId);
+    // A failed save: the store refuses library changes until it is retried.
+    view.device.faults.write = (key) => key.startsWith("kelto.local.");
+    await act(async () => {
+      view.store.markLearned(view.store.content.knowledgePoints[0]!.id);
+      await view.store.flush();
+    });
+    expect(view.store.saveError).not.toBeNull();
+    view.picker.enqueue(
+      memoryPickedFile("next.json", nextVersionText(view.store.bundle!, "1.1.0")),
+    );
+    fireEvent.click(keyed("update-resource"));
+    await screen.findByRole("dialog", { name: "确认更新资源" });
+    fireEvent.click(keyed("confirm-resource-update"));
+    await waitFor(() =>
+      expect(keyed("details-error").textContent).toBe(
+        "资源未更新。请检查本机可用存储并重试；若有未保存提示，请先重试保存。",
+      ),
+    );
+    fireEvent.click(keyed("remove-resource"));
+    await waitFor(() =>
+      expect(keyed("details-error").textContent).toBe("当前记录尚未保存，请先重试保存。"),
+    );
+    expect(screen.queryByRole("dialog", { name: "移除这份资源？" })).toBeNull();
+  });
+
   it("clears the archives and stays open with its notice; removal closes the sheet", async () => {
     const view = await withImport();
     await act(async () => {
