@@ -509,3 +509,60 @@ describe("the learner's text scale of 1.3", () => {
     await page.context().close();
   });
 });
+
+describe("failing writes", () => {
+  /** From the call on, the private directory's file writes and the key-value writes fail. */
+  async function failWrites(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const quota = () => new DOMException("disk full", "QuotaExceededError");
+      FileSystemFileHandle.prototype.createWritable = () => Promise.reject(quota());
+      IDBObjectStore.prototype.put = () => {
+        throw quota();
+      };
+    });
+  }
+
+  it("keeps the library when the install's writes fail, with the sheet live", async () => {
+    const page = await open({ width: 390, height: 844 });
+    await openPicker(page);
+    await choose(page, "import-resource", await zipFile("pack.zip", mediaPack("1.0.0")));
+    await page.getByRole("dialog", { name: "安装资源与素材？" }).waitFor();
+    await failWrites(page);
+    await page.locator('[data-key="confirm-resource-package"]').click();
+    const error = page.locator('[data-key="picker-error"]');
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.textContent()).toMatch(/^[^A-Za-z]+$/);
+    expect(await page.locator('[data-key="import-resource"]').isEnabled()).toBe(true);
+    await shoot(page, "picker-install-failed-phone");
+    await page.reload();
+    await framed(page);
+    await openPicker(page);
+    expect(await page.locator('li[data-key^="resource-"]').count()).toBe(2);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("keeps the records when the restore's writes fail", async () => {
+    const page = await open({ width: 390, height: 844 });
+    await page.goto(`${harness.url}#/settings`);
+    await page.locator('[data-key="export-learning-backup"]').waitFor({ timeout: 20_000 });
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.locator('[data-key="export-learning-backup"]').click(),
+    ]);
+    const text = readFileSync(await download.path(), "utf8");
+    await choose(page, "restore-learning-backup", jsonFile("backup.json", text));
+    const dialog = page.getByRole("dialog", { name: "恢复这份学习备份？" });
+    await dialog.waitFor({ timeout: 20_000 });
+    await failWrites(page);
+    await dialog.getByRole("button", { name: "确认恢复" }).click();
+    const error = page.locator('[data-key="backup-error"]');
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.textContent()).toMatch(/^[^A-Za-z]+$/);
+    expect(await page.locator('[data-key="restore-learning-backup"]').isEnabled()).toBe(true);
+    await page.reload();
+    await framed(page);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
