@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { storeTestSetup } from "../../core/testing/StoreTestApp";
 import { StateError } from "../../data/common/errors";
 import { rawResource, resourceText } from "../../data/resource/testing/resourceFixture";
-import { importedId, packageBytes } from "../../data/store/testing/libraryFixture";
+import { importedId, mediaPackage, packageBytes } from "../../data/store/testing/libraryFixture";
 import { loadedStore } from "../../data/store/testing/storeFixture";
 import { ResourcePackage } from "../../data/transfer/resourcePackage";
 import {
@@ -293,5 +294,20 @@ describe("ResourcePicker", () => {
     expect(screen.getByRole("dialog", { name: "学习资源" })).toBeTruthy();
     drag(500);
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "学习资源" })).toBeNull());
+  });
+
+  it("lets an installed resource's ZIP pass its dialog and then refuses it", async () => {
+    const setup = await storeTestSetup();
+    await setup.store.importResourcePackage(await mediaPackage());
+    const view = await renderResourcePages({ setup });
+    await openPicker();
+    view.picker.enqueue(memoryPickedFile("again.zip", await packageBytes()));
+    fireEvent.click(keyed("import-resource"));
+    const dialog = await screen.findByRole("dialog", { name: "安装资源与素材？" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "安装并打开" }));
+    await waitFor(() =>
+      expect(errorText()).toBe("这个资源 ID 已存在。更新请从资源详情选择新版文件。"),
+    );
+    expect(view.store.resources).toHaveLength(3);
   });
 });
