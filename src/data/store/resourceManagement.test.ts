@@ -14,6 +14,7 @@ import {
 } from "../transfer/testing/resourcePackageFixture";
 import { fixtureBundle } from "../versions/testing/learningBackupFixture";
 import type { DemoStore } from "./demoStore";
+import { FaultingRepository } from "./testing/faultingRepository";
 import {
   freshState,
   importedId,
@@ -188,6 +189,56 @@ describe("clean-up", () => {
     expect(store.resources.map((b) => b.resource.id)).toEqual([sampleId, poemsId]);
     expect(await freshState(device)).toBe(await libraryState(store));
     expect(await strayMedia(device)).toEqual([]);
+  });
+});
+
+describe("a prepared next state", () => {
+  it("that does not load refuses the removal before anything is removed", async () => {
+    const device = sampleDevice();
+    const repository = new (class extends FaultingRepository {
+      foreignProgress = false;
+      override async loadResourceProgress(id: string) {
+        const progress = await super.loadResourceProgress(id);
+        if (this.foreignProgress && progress !== null) progress.set("resourceId", "someone-else");
+        return progress;
+      }
+    })(device.open());
+    const { store } = await loadedOver(repository);
+    await store.importResourcePackage(await mediaPackage());
+    const plan = await store.inspectResourceCleanup();
+    const before = await libraryState(store);
+    repository.foreignProgress = true;
+    await expect(store.applyResourceCleanup(plan, true)).rejects.toThrow(
+      "学习记录的资源归属不一致。",
+    );
+    expect(repository.calls).not.toContain("removeResource");
+    expect(store.resourceInfo.id).toBe(importedId);
+    repository.foreignProgress = false;
+    expect(await libraryState(store)).toBe(before);
+    expect(await freshState(device)).toBe(before);
+  });
+
+  it("is read again from storage when reading it fails after a transfer was installed", async () => {
+    const device = sampleDevice();
+    const repository = new (class extends FaultingRepository {
+      failedReads = 0;
+      override async loadResourceProgress(id: string) {
+        if (this.calls.includes("installResourceTransfer") && this.failedReads === 0) {
+          this.failedReads++;
+          throw new Error("read failed");
+        }
+        return super.loadResourceProgress(id);
+      }
+    })(device.open());
+    const { store } = await loadedOver(repository);
+    const transfer = store.inspectResourceTransfer(
+      sampleTransfer(fixtureBundle("1.0.0"), fixtureBundle("0.9.0")).encode(),
+    );
+    await store.installResourceTransfer(transfer);
+    expect(repository.failedReads).toBe(1);
+    expect(store.resourceInfo.id).toBe(importedId);
+    expect(store.learnedIds.size).toBeGreaterThan(0);
+    expect(await freshState(device)).toBe(await libraryState(store));
   });
 });
 

@@ -1,7 +1,9 @@
-// Package work in a module worker, one worker per job: the page stays
-// responsive while a large ZIP is inflated, hashed and checked. Cancelling
-// terminates the worker, which stops the job wherever it is; nothing was
-// written, since the worker never touches storage. The main thread rebuilds
+// Package work in a module worker: the page stays responsive while a large
+// ZIP is inflated, hashed and checked. One job runs in a worker at a time; a
+// worker that finished its job waits for the next one (starting a module
+// worker costs a fetch and a compile), and one that is cancelled or fails is
+// terminated, which stops its job wherever it is. Nothing was written then,
+// since the worker never touches storage. The main thread rebuilds
 // the package from the checked parts without hashing the media again.
 
 import type { ResourceBundle } from "../resource/resource";
@@ -18,6 +20,9 @@ function cancelled(signal: AbortSignal): unknown {
 }
 
 export class WorkerPackageCodec implements ResourcePackageCodec {
+  /** A worker whose job is done, kept for the next job. */
+  #idle: Worker | null = null;
+
   constructor(private readonly _start: PackageWorkerFactory) {}
 
   async parse(bytes: Uint8Array, options: PackageWorkOptions = {}): Promise<ResourcePackage> {
@@ -77,13 +82,17 @@ export class WorkerPackageCodec implements ResourcePackageCodec {
     const { signal, onProgress } = options;
     if (signal?.aborted) return Promise.reject(cancelled(signal));
     return new Promise((resolve, reject) => {
-      const worker = this._start();
-      const finish = () => {
-        worker.terminate();
+      const worker = this.#idle ?? this._start();
+      this.#idle = null;
+      const finish = (keep: boolean) => {
         signal?.removeEventListener("abort", abort);
+        worker.onmessage = null;
+        worker.onerror = null;
+        if (keep && this.#idle === null) this.#idle = worker;
+        else worker.terminate();
       };
       const abort = () => {
-        finish();
+        finish(false);
         reject(cancelled(signal as AbortSignal));
       };
       signal?.addEventListener("abort", abort, { once: true });
@@ -93,13 +102,14 @@ export class WorkerPackageCodec implements ResourcePackageCodec {
           onProgress?.(reply.progress);
           return;
         }
-        finish();
+        // A failed job may have left the worker's memory in any state.
+        finish(reply.type !== "failure");
         if (reply.type === "failure") reject(errorOf(reply));
         else resolve(reply);
       };
       worker.onerror = (event) => {
         event.preventDefault();
-        finish();
+        finish(false);
         reject(new Error(event.message || "package worker failed"));
       };
       worker.postMessage(job, transfer);

@@ -17,8 +17,16 @@ import {
 import { WorkerPackageCodec } from "../../../src/data/transfer/workerPackageCodec";
 import { KEY_VALUE_DATABASE } from "../../../src/platform/keyValueStore";
 
+const codecs = new Map<string, WorkerPackageCodec>();
+
+/** One codec per worker address, as the app has one, so that its worker is reused. */
 function codec(workerUrl: string): WorkerPackageCodec {
-  return new WorkerPackageCodec(() => new Worker(workerUrl, { type: "module" }));
+  let found = codecs.get(workerUrl);
+  if (found === undefined) {
+    found = new WorkerPackageCodec(() => new Worker(workerUrl, { type: "module" }));
+    codecs.set(workerUrl, found);
+  }
+  return found;
 }
 
 /** The media resource's package with a large video. */
@@ -203,11 +211,76 @@ async function rawWorkerParse(workerUrl: string): Promise<string> {
   });
 }
 
+// ---------------------------------------------------------------------------
+// Bench steps: a 100 MiB package (four 25 MiB media), read through the
+// worker and on the page's thread, and installed; each reports its time and
+// the longest main-thread task ("longtask") meanwhile.
+
+let benchBytes: Uint8Array | null = null;
+
+async function benchPrepare(): Promise<number> {
+  const files = sampleFiles();
+  const size = 25 * 1024 * 1024;
+  files.set("media/intro.mp4", noise(size, 11));
+  files.set("media/poster.PNG", noise(size, 12));
+  files.set("media/figure.png", noise(size, 13));
+  files.set("media/sound.mp3", noise(size, 14));
+  benchBytes = await ResourcePackage.encode(mediaBundle("1.0.0"), files);
+  return benchBytes.length;
+}
+
+export interface Timed {
+  millis: number;
+  longestTask: number;
+}
+
+async function timed(work: () => Promise<unknown>): Promise<Timed> {
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: "longtask" });
+  const started = performance.now();
+  await work();
+  const millis = performance.now() - started;
+  // Entries of the last task arrive a moment later.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return { millis, longestTask };
+}
+
+async function benchWorkerParse(workerUrl: string): Promise<Timed> {
+  const bytes = benchBytes!.slice();
+  return timed(() => codec(workerUrl).parse(bytes));
+}
+
+async function benchMainParse(): Promise<Timed> {
+  const bytes = benchBytes!;
+  return timed(() => ResourcePackage.parse(bytes));
+}
+
+async function benchImport(workerUrl: string, inWorker: boolean): Promise<Timed> {
+  await clear();
+  const packageCodec = inWorker ? codec(workerUrl) : new InProcessPackageCodec();
+  const repository = new AssetStudyRepository({ packageCodec });
+  const store = new DemoStore(repository, { packageCodec });
+  await store.load();
+  const pkg = await packageCodec.parse(benchBytes!.slice());
+  const result = await timed(() => store.importResourcePackage(pkg));
+  store.dispose();
+  await clear();
+  return result;
+}
+
 export const packageWorkerRoad = {
   parseWithProgress,
   damaged,
   cancelLeavesStorage,
   rawWorkerParse,
+  benchPrepare,
+  benchWorkerParse,
+  benchMainParse,
+  benchImport,
 };
 
 declare global {
