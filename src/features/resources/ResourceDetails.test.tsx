@@ -173,6 +173,23 @@ describe("ResourceDetails", () => {
     await waitFor(detailsGone);
   });
 
+  it.each([
+    ["next.json", 2_097_153],
+    ["next.ZIP", 134_217_729],
+  ])("refuses the update file %s of %i bytes before reading it", async (name, size) => {
+    const view = await withImport();
+    await openDetailsOf(importedId);
+    view.picker.enqueue({
+      name,
+      size,
+      bytes: () => Promise.reject(new Error("the test's file cannot be read")),
+    });
+    fireEvent.click(keyed("update-resource"));
+    await waitFor(() =>
+      expect(keyed("details-error").textContent).toBe("资源 JSON 上限 2 MB，ZIP 上限 128 MB。"),
+    );
+  });
+
   it("keeps the resource and the sheet live when a write fails during the update", async () => {
     const view = await withImport();
     await openDetailsOf(importedId);

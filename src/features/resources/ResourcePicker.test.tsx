@@ -20,14 +20,12 @@ import { keyed, maybeKeyed, openPicker, renderResourcePages } from "./testing/re
 
 afterEach(cleanup);
 
-/** A picked file that reports `size` and fails the test if it is read. */
+/** A picked file that reports `size` and cannot be read: a refusal by size comes first. */
 function unreadFile(name: string, size: number): PickedFile {
   return {
     name,
     size,
-    bytes: () => {
-      throw new Error("read a file that should have been refused by its size");
-    },
+    bytes: () => Promise.reject(new Error("the test's file cannot be read")),
   };
 }
 
@@ -124,7 +122,26 @@ describe("ResourcePicker", () => {
     ],
     ["import-resource-transfer", "big.json", 20_971_521, "资源迁移包不能超过 20 MB。"],
     ["import-resource-transfer", "big", 20_971_521, "资源迁移包不能超过 20 MB。"],
-  ])("%s refuses %s of %i bytes before reading it", async (button, name, size, message) => {
+    // Exactly at the limit the file is read (here the read fails, with its own sentence).
+    [
+      "import-resource",
+      "edge.zip",
+      134_217_728,
+      "文件未能读取，请重新选择本机文件，或检查存储空间后重试。",
+    ],
+    [
+      "import-resource",
+      "edge.json",
+      2_097_152,
+      "文件未能读取，请重新选择本机文件，或检查存储空间后重试。",
+    ],
+    [
+      "import-resource-transfer",
+      "edge.json",
+      20_971_520,
+      "文件未能读取，请重新选择本机文件，或检查存储空间后重试。",
+    ],
+  ])("%s meets %s of %i bytes with: %s", async (button, name, size, message) => {
     const view = await renderResourcePages();
     await openPicker();
     view.picker.enqueue(unreadFile(name, size));
