@@ -566,3 +566,59 @@ describe("failing writes", () => {
     await page.context().close();
   });
 });
+
+describe("a built-in resource with unresolved records", () => {
+  it("shows the frame's line, and its details export a record under its index", async () => {
+    const page = await open({ width: 390, height: 844 });
+    // Seed the stored entry of the active built-in resource as a reconciliation leaves it.
+    await page.evaluate(
+      (key) =>
+        new Promise<void>((done, fail) => {
+          const request = indexedDB.open("kelto");
+          request.onerror = () => fail(request.error);
+          request.onsuccess = () => {
+            const store = request.result.transaction("kv", "readwrite").objectStore("kv");
+            const read = store.get(key);
+            read.onsuccess = () => {
+              const catalogue = JSON.parse(read.result as string);
+              const entry = catalogue["math-g6-cylinder-cone"];
+              entry.recoveryRecords = [
+                { contentVersion: "0.9.0", reason: "内容版本已变化，记录未合入。" },
+                { reason: "记录未通过校验。" },
+              ];
+              entry.warning = "旧学习记录尚未核对，已单独保留。请在资源详情导出旧记录。";
+              entry.migrationNotice = "内置资源已从 0.9.0 更新。";
+              const write = store.put(JSON.stringify(catalogue), key);
+              write.onsuccess = () => done();
+              write.onerror = () => fail(write.error);
+            };
+          };
+        }),
+      "kelto.local.bundled-resources.v1",
+    );
+    await page.reload();
+    await framed(page);
+    await page.getByText("资源版本或旧记录需要核对。").first().waitFor();
+    await page.getByRole("button", { name: "查看详情" }).first().click();
+    await details(page).waitFor();
+    await page.getByText("待核对的旧记录").waitFor();
+    expect(await details(page).textContent()).toContain("原内容版本：未知版本");
+    await page.getByText("内置资源已从 0.9.0 更新。").waitFor();
+    await shoot(page, "details-unresolved-phone");
+    expect(await axeViolations(page)).toEqual([]);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.locator('[data-key="export-unresolved-1"]').click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("math-g6-cylinder-cone-unresolved-1.kelto.json");
+    const exported = JSON.parse(readFileSync(await download.path(), "utf8"));
+    expect(exported).toMatchObject({
+      format: "kelto.unresolved-progress",
+      resourceId: "math-g6-cylinder-cone",
+      record: { reason: "记录未通过校验。" },
+    });
+    await page.getByText("旧记录文件已导出，请保存供后续核对。").waitFor();
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
