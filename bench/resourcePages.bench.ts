@@ -50,6 +50,7 @@ let entryScript = "";
 
 const picker = { check: [] as number[], install: [] as number[], firstRender: [] as number[] };
 const pickerLongest: number[] = [];
+const pickerCheckLongest: number[] = [];
 const inPage = { parse: [] as number[], install: [] as number[] };
 const inPageLongest: number[] = [];
 
@@ -78,7 +79,7 @@ afterAll(async () => {
       `  安装并打开 → new home page ${median(picker.install).toFixed(0)}`,
       `  the new home page showing its title after the store's work ended ${median(picker.firstRender).toFixed(0)}`,
       "  (0 means it was drawn under the busy overlay, before the store released)",
-      `  longest main-thread task ${median(pickerLongest).toFixed(0)}`,
+      `  longest main-thread task while checking ${median(pickerCheckLongest).toFixed(0)}, from the confirmation to the home page ${median(pickerLongest).toFixed(0)}`,
       "The same bytes on the page's thread without the pages:",
       `  parse ${median(inPage.parse).toFixed(0)}, install ${median(inPage.install).toFixed(0)}`,
       `  longest main-thread task ${median(inPageLongest).toFixed(0)}`,
@@ -107,6 +108,10 @@ async function throughPicker(): Promise<void> {
   await chooser.setFiles(zipPath);
   await page.getByRole("dialog", { name: "安装资源与素材？" }).waitFor({ timeout: 120_000 });
   const asked = Date.now();
+  pickerCheckLongest.push(await longestTask(page));
+  await page.evaluate(() => {
+    (window as unknown as { benchLongest: { longest: number } }).benchLongest.longest = 0;
+  });
   await page.evaluate((expected) => {
     const marks: { busyGone?: number; home?: number } = {};
     (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;

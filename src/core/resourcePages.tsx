@@ -25,6 +25,10 @@ export interface ResourcePages {
 
 export type ResourcePagesLoader = () => Promise<ResourcePages>;
 
+function NoBlock(_props: { store: DemoStore }) {
+  return null;
+}
+
 const backupBlocks = new WeakMap<ResourcePagesLoader, ComponentType<{ store: DemoStore }>>();
 
 /** The backup block of the loader's chunk, drawn once the chunk has arrived (under a Suspense). */
@@ -33,7 +37,14 @@ export function lazyBackupControls(
 ): ComponentType<{ store: DemoStore }> {
   let block = backupBlocks.get(loader);
   if (block === undefined) {
-    block = lazy(() => loader().then((pages) => ({ default: pages.LearningBackupControls })));
+    block = lazy<ComponentType<{ store: DemoStore }>>(() =>
+      loader().then(
+        (pages) => ({ default: pages.LearningBackupControls }),
+        // A chunk that cannot load (offline before the first visit finished)
+        // leaves the settings page without the block rather than failing it.
+        () => ({ default: NoBlock }),
+      ),
+    );
     backupBlocks.set(loader, block);
   }
   return block;
