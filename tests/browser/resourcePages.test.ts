@@ -337,6 +337,38 @@ describe("the resource picker", () => {
   });
 });
 
+describe("dialogs on a short landscape screen", () => {
+  it("scroll their content at 844 × 390", async () => {
+    const page = await open({ width: 844, height: 390 });
+    await openPicker(page);
+    await choose(page, "import-resource", await zipFile("pack.zip", mediaPack("1.0.0")));
+    const install = page.getByRole("dialog", { name: "安装资源与素材？" });
+    await install.waitFor();
+    await shoot(page, "package-dialog-landscape");
+    expect(await axeViolations(page)).toEqual([]);
+    await install.getByRole("button", { name: "取消" }).click();
+    await expect.poll(() => install.count()).toBe(0);
+    await page.getByRole("button", { name: "关闭资源列表" }).click();
+    await page.goto(`${harness.url}#/settings`);
+    await page.locator('[data-key="export-learning-backup"]').waitFor({ timeout: 20_000 });
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.locator('[data-key="export-learning-backup"]').click(),
+    ]);
+    const text = readFileSync(await download.path(), "utf8");
+    await choose(page, "restore-learning-backup", jsonFile("backup.json", text));
+    const restore = page.getByRole("dialog", { name: "恢复这份学习备份？" });
+    await restore.waitFor({ timeout: 20_000 });
+    await shoot(page, "restore-dialog-landscape");
+    expect(await axeViolations(page)).toEqual([]);
+    await restore.getByRole("button", { name: "取消" }).click();
+    await expect.poll(() => restore.count()).toBe(0);
+    expect(await page.locator('[data-key="backup-error"]').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("an imported resource's life", () => {
   it("imports a ZIP with media, updates it, switches back, clears the archive, exports and removes it", async () => {
     const page = await open({ width: 390, height: 844 });

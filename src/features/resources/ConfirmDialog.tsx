@@ -62,7 +62,8 @@ function ConfirmDialog({
       <DialogTitle id={titleId} sx={{ fontWeight: 600 }}>
         {spec.title}
       </DialogTitle>
-      <DialogContent>{spec.content}</DialogContent>
+      {/* Focusable, so that the keyboard can scroll it on a short screen. */}
+      <DialogContent tabIndex={0}>{spec.content}</DialogContent>
       <DialogActions sx={{ padding: "8px 16px 16px", flexWrap: "wrap", gap: "8px" }}>
         <Button
           variant={spec.cancelVariant ?? "text"}
