@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, describe, expect, it } from "vitest";
 import { storeTestSetup } from "../../core/testing/StoreTestApp";
 import { StateError } from "../../data/common/errors";
+import { MemoryResourceRepository } from "../../data/repository/memoryRepository";
 import { rawResource, resourceText } from "../../data/resource/testing/resourceFixture";
 import { importedId, mediaPackage, packageBytes } from "../../data/store/testing/libraryFixture";
-import { loadedStore } from "../../data/store/testing/storeFixture";
+import { loadedStore, sampleBundle, storeOver } from "../../data/store/testing/storeFixture";
 import { ResourcePackage } from "../../data/transfer/resourcePackage";
 import {
   archivedFiles,
@@ -16,6 +17,7 @@ import {
 import { fixtureBundle } from "../../data/versions/testing/learningBackupFixture";
 import type { PickedFile } from "../../platform/filePicker";
 import { memoryPickedFile } from "../../platform/filePicker";
+import { openResourcePicker } from "./ResourcePicker";
 import { keyed, maybeKeyed, openPicker, renderResourcePages } from "./testing/resourcePagesHarness";
 
 afterEach(cleanup);
@@ -326,5 +328,19 @@ describe("ResourcePicker", () => {
       expect(errorText()).toBe("这个资源 ID 已存在。更新请从资源详情选择新版文件。"),
     );
     expect(view.store.resources).toHaveLength(3);
+  });
+
+  it("opens nothing over the store of a resource preview", async () => {
+    const view = await renderResourcePages();
+    const { store: preview } = storeOver(new MemoryResourceRepository([sampleBundle()]), {
+      isResourcePreview: true,
+    });
+    await preview.load();
+    const before = view.navigator().routes.length;
+    await openResourcePicker(view.navigator(), preview, {
+      openWorkspace: () => {},
+      openDetails: () => Promise.resolve(),
+    });
+    expect(view.navigator().routes.length).toBe(before);
   });
 });
