@@ -5,7 +5,7 @@
 //
 // Test code only; never imported by the application.
 
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { AppNavigator } from "../../../core/NavigatorView";
 import type { RouteName } from "../../../core/routes";
 import {
@@ -16,6 +16,11 @@ import {
 import type { ResourceBundle } from "../../../data/resource/resource";
 import { RecordingFileExporter } from "../../../platform/fileExport";
 import { MemoryFilePicker } from "../../../platform/filePicker";
+
+// The sheets load their chunk on first use and the store works on the
+// in-memory device: under a loaded machine that takes longer than the
+// library's one second.
+configure({ asyncUtilTimeout: 5_000 });
 
 export interface ResourcePagesView extends StoreTestSetup {
   readonly picker: MemoryFilePicker;
