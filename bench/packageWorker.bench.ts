@@ -100,6 +100,24 @@ describe.skipIf(!built)("reading a 100 MiB package", () => {
   );
 });
 
+describe.skipIf(!built)("a 20 MB transfer", () => {
+  bench(
+    "read for confirmation and installed, on the page's thread",
+    async () => {
+      const { bytes, read, install } = await page
+        .evaluate(() => window.packageWorkerRoad.benchTransfer())
+        .catch((error: unknown) => {
+          console.log(`transfer bench failed: ${String(error)}`);
+          throw error;
+        });
+      console.log(
+        `transfer of ${(bytes / 1e6).toFixed(1)} MB: read ${read.millis.toFixed(0)} ms (longest task ${read.longestTask.toFixed(0)} ms), install ${install.millis.toFixed(0)} ms (longest task ${install.longestTask.toFixed(0)} ms); no goal`,
+      );
+    },
+    { iterations: 1, warmupIterations: 0, time: 0 },
+  );
+});
+
 // Writing 100 MiB to the origin-private file system takes minutes in a
 // headless Chromium on a busy machine: run with KELTO_BENCH_INSTALL=1.
 const benchInstall = process.env.KELTO_BENCH_INSTALL === "1";

@@ -98,7 +98,7 @@ describe("the package worker", () => {
     expect(errors).toEqual([]);
   });
 
-  it("is precached by the service worker and reads a package offline", async () => {
+  it("is precached by the service worker, so a package is read and installed offline", async () => {
     const context = await harness.browser.newContext({ locale: "zh-CN" });
     const page = await context.newPage();
     await page.goto(harness.url);
@@ -111,6 +111,10 @@ describe("the package worker", () => {
     await page.locator("[data-page-frame]").first().waitFor();
     await page.addScriptTag({ content: script });
     expect(await run(page, "rawWorkerParse")).toBe("package");
+    const imported = await run(page, "offlineImport");
+    expect(imported.activeId).toBe("algebra-basics");
+    expect(imported.storedIds).toContain("algebra-basics");
+    expect(imported.mediaCount).toBe(5);
     await context.close();
   });
 });

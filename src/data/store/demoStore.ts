@@ -11,8 +11,9 @@
 // and see the core only through a narrow host interface: selection and
 // bookmark, card study, practice and the mistake book, the self-test and its
 // exam records, continue learning, study time, the daily reminder, the
-// design preview. Loading, switching,
-// importing and the guarded operation are commands of their own files.
+// design preview, the resource library (`ResourceManagement`) and learning
+// backups and versions (`LearningRecovery`). Loading, switching, importing
+// and the guarded operation are commands of their own files.
 //
 // Storage: the store writes only through its repository (see storeCore.ts
 // for what a save writes), one write after another on its save chain.

@@ -10,6 +10,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { encodeJson } from "../common/json";
 import type { DeviceSetup } from "../repository/testing/deviceRepositoryTesting";
+import { ResourcePackage } from "../transfer/resourcePackage";
 import { withoutDeviceSettings } from "../versions/learningBackup";
 import type { DemoStore } from "./demoStore";
 import {
@@ -35,7 +36,8 @@ type StepName =
   | "switch"
   | "switchVersion"
   | "clearVersions"
-  | "remove";
+  | "remove"
+  | "exportElsewhere";
 
 interface Step {
   readonly name: StepName;
@@ -57,6 +59,7 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.record({
     "switchVersion",
     "clearVersions",
     "remove",
+    "exportElsewhere",
   ),
   faultRate: fc.constantFrom(0, 0, 0, 0.3),
   pick: fc.nat(1000),
@@ -140,6 +143,27 @@ async function apply(store: DemoStore, step: Step): Promise<void> {
       if (!store.isImportedResource(id)) return;
       await store.applyResourceCleanup(await store.inspectResourceCleanup(), true);
       return;
+    case "exportElsewhere": {
+      // The transfer ZIP installs on another device with the same records and versions.
+      if (!store.resources.some((bundle) => bundle.resource.id === importedId)) {
+        await store.importResourcePackage(await mediaPackage());
+      } else if (id !== importedId) {
+        await store.selectResource(importedId);
+      }
+      const zip = await store.createResourcePackage();
+      const before = await records(store);
+      const history = encodeJson((await store.resourceHistory(importedId)).map((a) => a.toJson()));
+      const { store: receiver } = await loadedStore(libraryDevice());
+      try {
+        await receiver.importResourcePackage(await ResourcePackage.parse(zip));
+        expect(await records(receiver)).toBe(before);
+        const received = await receiver.resourceHistory(importedId);
+        expect(encodeJson(received.map((a) => a.toJson()))).toBe(history);
+      } finally {
+        receiver.dispose();
+      }
+      return;
+    }
   }
 }
 

@@ -8,7 +8,7 @@
 
 import type { ResourceBundle } from "../resource/resource";
 import type { PackageWorkOptions, ResourcePackageCodec } from "./packageCodec";
-import { errorOf, type PackageJob, type PackageReply } from "./packageWorkerProtocol";
+import { errorOf, mediaBuffers, type PackageJob, type PackageReply } from "./packageWorkerProtocol";
 import { ResourcePackage } from "./resourcePackage";
 import type { ResourceTransfer } from "./resourceTransfer";
 
@@ -40,15 +40,16 @@ export class WorkerPackageCodec implements ResourcePackageCodec {
   }
 
   async reread(pkg: ResourcePackage, options: PackageWorkOptions = {}): Promise<ResourcePackage> {
-    // The media are copied on the way in: the caller keeps its package.
+    // The caller keeps its package: the worker gets copies.
+    const media = await copiedMedia(pkg.media);
     const reply = await this.#run(
       {
         job: "reread",
         resourceJson: pkg.resourceJson,
         transferJson: pkg.transferJson,
-        media: [...pkg.media],
+        media,
       },
-      [],
+      mediaBuffers(media),
       options,
     );
     return packageOf(reply);
@@ -60,14 +61,15 @@ export class WorkerPackageCodec implements ResourcePackageCodec {
     transfer: ResourceTransfer | undefined,
     options: PackageWorkOptions = {},
   ): Promise<Uint8Array> {
+    const copies = await copiedMedia(media);
     const reply = await this.#run(
       {
         job: "encode",
         resourceJson: bundle.toJsonText(),
         transferJson: transfer?.encode(),
-        media: [...media],
+        media: copies,
       },
-      [],
+      mediaBuffers(copies),
       options,
     );
     if (reply.type !== "bytes") throw new Error("unexpected package worker reply");
@@ -115,6 +117,33 @@ export class WorkerPackageCodec implements ResourcePackageCodec {
       worker.postMessage(job, transfer);
     });
   }
+}
+
+/** Bytes copied per task: a few milliseconds of copying, however large a file is. */
+const copyChunkBytes = 8 * 1024 * 1024;
+
+/**
+ * Copies of the media, made a chunk per task. Posting the media would copy
+ * them too, but in one task on this thread: 100 MiB held the page for more
+ * than 100 ms. The copies are then transferred, not copied again.
+ */
+async function copiedMedia(
+  media: ReadonlyMap<string, Uint8Array> | Iterable<readonly [string, Uint8Array]>,
+): Promise<[string, Uint8Array][]> {
+  const copies: [string, Uint8Array][] = [];
+  for (const [key, bytes] of media) {
+    const copy = new Uint8Array(bytes.length);
+    for (let at = 0; at < bytes.length; at += copyChunkBytes) {
+      copy.set(bytes.subarray(at, at + copyChunkBytes), at);
+      await nextTask();
+    }
+    copies.push([key, copy]);
+  }
+  return copies;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function packageOf(reply: PackageReply): ResourcePackage {

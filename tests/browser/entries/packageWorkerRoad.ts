@@ -3,18 +3,23 @@
 // the test) behind the store and the device repository over the browser's
 // own IndexedDB and origin-private file system. Each step returns plain data.
 
+import { DateTime } from "../../../src/data/common/dateTime";
 import { AppError, FormatError } from "../../../src/data/common/errors";
 import { AssetStudyRepository } from "../../../src/data/repository/deviceRepository";
 import { DemoStore } from "../../../src/data/store/demoStore";
 import type { PackageProgress } from "../../../src/data/transfer/packageCodec";
 import { InProcessPackageCodec } from "../../../src/data/transfer/packageCodec";
 import { ResourcePackage } from "../../../src/data/transfer/resourcePackage";
+import { ResourceTransfer } from "../../../src/data/transfer/resourceTransfer";
 import {
   mediaBundle,
   noise,
   sampleFiles,
 } from "../../../src/data/transfer/testing/resourcePackageFixture";
 import { WorkerPackageCodec } from "../../../src/data/transfer/workerPackageCodec";
+import { emptyResourceProgress } from "../../../src/data/versions/resourceUpdatePlan";
+import { ResourceArchive } from "../../../src/data/versions/resourceVersions";
+import { fixtureBundle } from "../../../src/data/versions/testing/learningBackupFixture";
 import { KEY_VALUE_DATABASE } from "../../../src/platform/keyValueStore";
 
 const codecs = new Map<string, WorkerPackageCodec>();
@@ -211,6 +216,29 @@ async function rawWorkerParse(workerUrl: string): Promise<string> {
   });
 }
 
+export interface OfflineImportSummary {
+  activeId: string;
+  storedIds: string[];
+  mediaCount: number;
+}
+
+/** A package read in the worker and installed by a store, as the picker would; no network needed. */
+async function offlineImport(workerUrl: string): Promise<OfflineImportSummary> {
+  const packageCodec = codec(workerUrl);
+  const store = new DemoStore(new AssetStudyRepository({ packageCodec }), { packageCodec });
+  await store.load();
+  const pkg = await store.readResourcePackage(await packageBytes(64 * 1024));
+  await store.importResourcePackage(pkg);
+  const stored = await new AssetStudyRepository().loadResources();
+  const summary = {
+    activeId: store.resourceInfo.id,
+    storedIds: stored.map((bundle) => bundle.resource.id),
+    mediaCount: pkg.media.size,
+  };
+  store.dispose();
+  return summary;
+}
+
 // ---------------------------------------------------------------------------
 // Bench steps: a 100 MiB package (four 25 MiB media), read through the
 // worker and on the page's thread, and installed; each reports its time and
@@ -259,17 +287,74 @@ async function benchMainParse(): Promise<Timed> {
   return timed(() => ResourcePackage.parse(bytes));
 }
 
+/**
+ * One install of the package, timed, then its removal. The storage is
+ * cleared once before the first (a connection that a store keeps open would
+ * block deleting the database later).
+ */
 async function benchImport(workerUrl: string, inWorker: boolean): Promise<Timed> {
-  await clear();
+  if (!benchCleared) {
+    await clear();
+    benchCleared = true;
+  }
   const packageCodec = inWorker ? codec(workerUrl) : new InProcessPackageCodec();
   const repository = new AssetStudyRepository({ packageCodec });
   const store = new DemoStore(repository, { packageCodec });
   await store.load();
   const pkg = await packageCodec.parse(benchBytes!.slice());
   const result = await timed(() => store.importResourcePackage(pkg));
+  await store.applyResourceCleanup(await store.inspectResourceCleanup(), true);
   store.dispose();
-  await clear();
   return result;
+}
+
+let benchCleared = false;
+
+/**
+ * A transfer of about 20 MB (ten versions whose descriptions fill most of
+ * the 2 MB each may take), read for confirmation and installed: both stay
+ * on the page's thread, as the transfer reader is synchronous.
+ */
+async function benchTransfer(): Promise<{ bytes: number; read: Timed; install: Timed }> {
+  if (!benchCleared) {
+    await clear();
+    benchCleared = true;
+  }
+  const filler = (n: number) => "a".repeat(n);
+  // The fixture's assets, replaced by ones that the served app has.
+  const served = (raw: { videos: { source: string }[] }) => {
+    for (const video of raw.videos) video.source = "assets/media/cone-volume.mp4";
+  };
+  const at = DateTime.local(2024, 5, 1, 8);
+  const history = Array.from({ length: 9 }, (_, i) => {
+    const bundle = fixtureBundle(`0.${9 - i}.0`, (raw) => {
+      raw.resource.description = filler(1_950_000);
+      served(raw);
+    });
+    return new ResourceArchive(bundle, emptyResourceProgress(bundle), at);
+  });
+  const current = fixtureBundle("1.0.0", (raw) => {
+    raw.resource.description = filler(1_900_000);
+    served(raw);
+  });
+  const text = ResourceTransfer.create({
+    createdAt: at,
+    resource: current,
+    progress: emptyResourceProgress(current),
+    history,
+    examRecords: [],
+  }).encode();
+  const repository = new AssetStudyRepository();
+  const store = new DemoStore(repository);
+  await store.load();
+  let transfer: ResourceTransfer | null = null;
+  const read = await timed(async () => {
+    transfer = store.inspectResourceTransfer(text);
+  });
+  const install = await timed(() => store.installResourceTransfer(transfer!));
+  await store.applyResourceCleanup(await store.inspectResourceCleanup(), true);
+  store.dispose();
+  return { bytes: new TextEncoder().encode(text).length, read, install };
 }
 
 export const packageWorkerRoad = {
@@ -277,10 +362,12 @@ export const packageWorkerRoad = {
   damaged,
   cancelLeavesStorage,
   rawWorkerParse,
+  offlineImport,
   benchPrepare,
   benchWorkerParse,
   benchMainParse,
   benchImport,
+  benchTransfer,
 };
 
 declare global {
