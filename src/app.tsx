@@ -20,7 +20,7 @@ import { useWriterTabState, WriterTabNotice } from "./core/WriterTabNotice";
 import type { WriterTab } from "./core/writerTab";
 import type { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
 import type { DemoStore } from "./data/store/demoStore";
-import { pages, resourceWorkspace } from "./pages";
+import { pages, resourcePages } from "./pages";
 
 export interface AppProps {
   store: DemoStore;
@@ -63,7 +63,7 @@ export function App({ store, drafts, writerTab, offline, screen, link, restart }
                 screen={screen}
                 link={link}
                 pages={pages}
-                resourceWorkspace={resourceWorkspace}
+                resourcePages={resourcePages}
                 startPageExtra={<OfflineStatusLine source={offline} />}
               />
             </DraftRepositoryProvider>

@@ -10,6 +10,7 @@
 
 import { lazy } from "react";
 import type { PageTable } from "./core/RouteContent";
+import type { ResourcePagesLoader } from "./core/resourcePages";
 
 // Home, report, profile, settings and showcase.
 const HomePage = lazy(() => import("./features/profile/HomePage"));
@@ -45,7 +46,7 @@ const ExamHistoryPage = lazy(() => import("./features/assessment/ExamHistoryPage
 
 // Authoring: the workspace of local drafts, opened from the resource picker as
 // a page without a route name (it opens the draft editor the same way).
-export const resourceWorkspace = lazy(() => import("./features/authoring/ResourceWorkspace"));
+const ResourceWorkspace = lazy(() => import("./features/authoring/ResourceWorkspace"));
 
 export const pages: PageTable = {
   // Home, report, profile, settings and showcase.
@@ -84,3 +85,11 @@ export const pages: PageTable = {
   "/exam/result": () => <ExamResultPage />,
   "/exam/history": () => <ExamHistoryPage />,
 };
+
+// The resource library's sheets and the settings page's backup block, in one
+// chunk of their own. "制作本机学习资源" opens the authoring workspace; until it
+// is built, the not-found page.
+export const resourcePages: ResourcePagesLoader = () =>
+  import("./features/resources/resourcePages").then((module) =>
+    module.createResourcePages({ workspace: () => <ResourceWorkspace /> }),
+  );

@@ -10,7 +10,7 @@ import { useDemoStore } from "./demoScope";
 import { useOptionalNavigator } from "./NavigatorView";
 import { goRoot } from "./navigation";
 import { palette } from "./palette";
-import { openResourceDetails } from "./ResourceSheets";
+import { useShellStatus } from "./shellStatus";
 
 export const frameBannerTexts = Object.freeze({
   previewPrefix: "设计预览 · ",
@@ -24,6 +24,7 @@ export const frameBannerTexts = Object.freeze({
 export function FrameBanners() {
   const store = useDemoStore();
   const navigator = useOptionalNavigator();
+  const { openResourceDetails } = useShellStatus();
   const preview = store.previewCode;
   const saveError = store.saveError;
   const warning = store.bundledResourceWarning;
@@ -59,9 +60,7 @@ export function FrameBanners() {
           <Button
             onClick={() => {
               const bundle = store.bundle;
-              if (navigator !== null && bundle !== null) {
-                void openResourceDetails(navigator, store, bundle);
-              }
+              if (bundle !== null) openResourceDetails?.(bundle);
             }}
           >
             {frameBannerTexts.details}

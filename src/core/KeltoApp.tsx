@@ -17,7 +17,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import {
-  type ComponentType,
   type ReactNode,
   useCallback,
   useEffect,
@@ -28,6 +27,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { errorMessage } from "../data/common/errors";
+import type { ResourceBundle } from "../data/resource/resource";
 import type { DemoStore } from "../data/store/demoStore";
 import type { StudyClockPlatform } from "../data/store/studyTime";
 import { DemoScope } from "./demoScope";
@@ -43,8 +43,8 @@ import {
 import { StackNavigator } from "./navigator";
 import { topNoticeHeightVariable } from "./PageFrame";
 import { palette } from "./palette";
-import { openResourcePicker, ResourceWorkspaceContext } from "./ResourceSheets";
 import { NotFoundPage, type PageTable, PageTableContext, RouteContent } from "./RouteContent";
+import { lazyBackupControls, type ResourcePagesLoader } from "./resourcePages";
 import {
   type AppRouteArgs,
   isRouteName,
@@ -78,8 +78,8 @@ export interface KeltoAppProps {
   bindBackActions?: boolean;
   /** The study clock's platform; the browser's by default. */
   platform?: StudyClockPlatform;
-  /** The authoring workspace that the resource picker opens; none shows no button. */
-  resourceWorkspace?: ComponentType | null;
+  /** Loads the resource library's pages (picker, details, backup block); none opens without it. */
+  resourcePages?: ResourcePagesLoader;
 }
 
 /** The learner's text of a failure: the sentence without any error kind's head. */
@@ -96,7 +96,7 @@ export function KeltoApp({
   startPageExtra,
   bindBackActions = true,
   platform,
-  resourceWorkspace = null,
+  resourcePages,
 }: KeltoAppProps) {
   useSyncExternalStore(
     useCallback((listener: () => void) => store.subscribe(listener), [store]),
@@ -199,6 +199,8 @@ export function KeltoApp({
     resourcePreview: store.isResourcePreview,
     switchingResource: store.switchingResource,
     openResourcePicker: null,
+    openResourceDetails: null,
+    LearningBackupControls: resourcePages === undefined ? null : lazyBackupControls(resourcePages),
   };
 
   const busyText =
@@ -214,16 +216,15 @@ export function KeltoApp({
           )}
           {effectiveReady ? (
             <PageTableContext.Provider value={pages}>
-              <ResourceWorkspaceContext.Provider value={resourceWorkspace}>
-                <RootNavigator
-                  key={key}
-                  navigator={navigatorFor(key, startRoute)}
-                  store={store}
-                  pages={pages}
-                  bindBackActions={bindBackActions}
-                  prepareIncoming={prepareIncoming}
-                />
-              </ResourceWorkspaceContext.Provider>
+              <RootNavigator
+                key={key}
+                navigator={navigatorFor(key, startRoute)}
+                store={store}
+                pages={pages}
+                bindBackActions={bindBackActions}
+                prepareIncoming={prepareIncoming}
+                resourcePages={resourcePages}
+              />
             </PageTableContext.Provider>
           ) : (
             <StartPage
@@ -248,6 +249,7 @@ interface RootNavigatorProps {
   pages: PageTable;
   bindBackActions: boolean;
   prepareIncoming: (name: string, unnamedRouteOnStack: boolean) => Promise<RouteName>;
+  resourcePages: ResourcePagesLoader | undefined;
 }
 
 function RootNavigator({
@@ -256,6 +258,7 @@ function RootNavigator({
   pages,
   bindBackActions,
   prepareIncoming,
+  resourcePages,
 }: RootNavigatorProps) {
   const prepare = useRef(prepareIncoming);
   prepare.current = prepareIncoming;
@@ -300,15 +303,26 @@ function RootNavigator({
     [navigator],
   );
 
-  const status = useMemo(
-    () => ({ openResourcePicker: () => void openResourcePicker(navigator, store) }),
-    [navigator, store],
-  );
+  // The sheets open on this navigator, so a new generation discards them with it.
+  const sheets = useMemo(() => {
+    if (resourcePages === undefined) return null;
+    const load = () =>
+      resourcePages().catch(() => {
+        // A chunk that cannot load (offline before the first visit finished) opens nothing.
+        return null;
+      });
+    return {
+      openResourcePicker: () =>
+        void load().then((loaded) => loaded?.openResourcePicker(navigator, store)),
+      openResourceDetails: (bundle: ResourceBundle) =>
+        void load().then((loaded) => loaded?.openResourceDetails(navigator, store, bundle)),
+    };
+  }, [navigator, store, resourcePages]);
 
   return (
     <>
       {bindBackActions && <BackActions navigator={navigator} onIncoming={openRequest} />}
-      <PickerStatus open={status.openResourcePicker}>
+      <PickerStatus sheets={sheets}>
         <NavigatorView
           navigator={navigator}
           renderNamed={(route: NamedAppRoute) => <RouteContent route={route} pages={pages} />}
@@ -318,12 +332,29 @@ function RootNavigator({
   );
 }
 
-/** Adds the resource picker of this navigator to the shell status. */
-function PickerStatus({ open, children }: { open: () => void; children: ReactNode }) {
+interface NavigatorSheets {
+  openResourcePicker: () => void;
+  openResourceDetails: (bundle: ResourceBundle) => void;
+}
+
+/** Adds the resource sheets of this navigator to the shell status. */
+function PickerStatus({
+  sheets,
+  children,
+}: {
+  sheets: NavigatorSheets | null;
+  children: ReactNode;
+}) {
   return (
     <ShellStatusContext.Consumer>
       {(status) => (
-        <ShellStatusContext.Provider value={{ ...status, openResourcePicker: open }}>
+        <ShellStatusContext.Provider
+          value={{
+            ...status,
+            openResourcePicker: sheets?.openResourcePicker ?? null,
+            openResourceDetails: sheets?.openResourceDetails ?? null,
+          }}
+        >
           {children}
         </ShellStatusContext.Provider>
       )}

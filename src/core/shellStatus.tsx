@@ -9,8 +9,10 @@
 // warning) read the store themselves; the root view hands them to every frame
 // through `FrameBannersContext`.
 
-import { createContext, type ReactNode, useContext } from "react";
+import { type ComponentType, createContext, type ReactNode, useContext } from "react";
+import type { ResourceBundle } from "../data/resource/resource";
 import type { Capability } from "../data/resource/resourceValidation";
+import type { DemoStore } from "../data/store/demoStore";
 
 export interface ShellStatus {
   /** The active design-preview code ("K01" … "K24"), or null outside a preview. */
@@ -27,6 +29,10 @@ export interface ShellStatus {
   readonly switchingResource: boolean;
   /** Opens the resource picker; null where there is none to open. */
   readonly openResourcePicker: (() => void) | null;
+  /** Opens the details sheet of a resource; null (or absent) where there is none to open. */
+  readonly openResourceDetails?: ((bundle: ResourceBundle) => void) | null;
+  /** The settings page's learning backup block; null (or absent) where there is none. */
+  readonly LearningBackupControls?: ComponentType<{ store: DemoStore }> | null;
 }
 
 export const neutralShellStatus: ShellStatus = Object.freeze({
@@ -37,6 +43,8 @@ export const neutralShellStatus: ShellStatus = Object.freeze({
   resourcePreview: false,
   switchingResource: false,
   openResourcePicker: null,
+  openResourceDetails: null,
+  LearningBackupControls: null,
 });
 
 /** The banners that every frame shows under its title bar; none by default. */

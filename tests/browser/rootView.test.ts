@@ -269,8 +269,8 @@ describe("the resource picker and links over it", () => {
     const page = await open({ width: 390, height: 844 });
     await framed(page);
     await page.getByRole("button", { name: "切换资源" }).first().click();
-    const picker = page.getByRole("dialog").or(page.locator('[aria-label="选择学习资源"]'));
-    await page.getByText("选择学习资源").waitFor();
+    const picker = page.getByRole("dialog", { name: "学习资源" });
+    await picker.waitFor();
     await settle(page);
     await page.screenshot({ path: `${screenshotDir}root-picker-phone.png` });
     expect(await axeViolations(page)).toEqual([]);
@@ -280,10 +280,10 @@ describe("the resource picker and links over it", () => {
     await page.getByText("请先保存并关闭当前编辑、预览或对话框，再打开学习链接。").waitFor();
     await page.screenshot({ path: `${screenshotDir}root-link-refused-phone.png` });
     await page.getByRole("button", { name: "返回继续当前任务" }).click();
-    await page.getByText("选择学习资源").waitFor();
+    await picker.waitFor();
     expect(await picker.count()).toBeGreaterThan(0);
-    await page.getByRole("button", { name: /四季古诗诵读/ }).click();
-    await expect.poll(() => page.getByText("选择学习资源").count()).toBe(0);
+    await page.locator('[data-key="resource-chinese-seasons-poems"] [role=button]').first().click();
+    await expect.poll(() => picker.count()).toBe(0);
     await expect
       .poll(() => page.locator("[data-page-frame] header").last().textContent())
       .toContain("四季古诗诵读");

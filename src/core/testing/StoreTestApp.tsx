@@ -10,13 +10,13 @@
 //
 // Test code only; never imported by the application.
 
-import { type ComponentType, type ReactNode, useMemo } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { DeviceSetup } from "../../data/repository/testing/deviceRepositoryTesting";
 import type { ResourceBundle } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import type { StudyClockPlatform } from "../../data/store/studyTime";
 import { loadedStore, sampleDevice, type TestStore } from "../../data/store/testing/storeFixture";
-import { pages as appPages } from "../../pages";
+import { pages as appPages, resourcePages as appResourcePages } from "../../pages";
 import { RecordingFileExporter } from "../../platform/fileExport";
 import { MemoryFilePicker } from "../../platform/filePicker";
 import { ManualLifecycle } from "../../platform/lifecycle";
@@ -47,8 +47,6 @@ export interface StoreTestAppProps {
   bindBackActions?: boolean;
   /** Told the navigator whenever a named page is drawn (for tests that move the stack). */
   onNavigator?: (navigator: AppNavigator) => void;
-  /** The authoring workspace that the resource picker opens; none by default. */
-  resourceWorkspace?: ComponentType | null;
   /** The file exporter and picker that pages use; a recording exporter and an empty picker by default. */
   files?: FileServices;
 }
@@ -90,7 +88,6 @@ export function StoreTestApp({
   fontScale,
   bindBackActions = false,
   onNavigator,
-  resourceWorkspace = null,
   files,
 }: StoreTestAppProps) {
   const shown = useMemo(
@@ -113,7 +110,7 @@ export function StoreTestApp({
             link={link}
             bindBackActions={bindBackActions}
             platform={platform}
-            resourceWorkspace={resourceWorkspace}
+            resourcePages={appResourcePages}
           />
         </AppViewport>
       </AppTheme>

@@ -1,24 +1,22 @@
 // @vitest-environment jsdom
-// The way into authoring: the resource picker offers "制作本机学习资源" only
-// where the application hands in the workspace, and opens it as a page on
-// top with the picker still beneath it.
+// The way into authoring: the resource picker's "制作本机学习资源" opens the
+// workspace as a page on top, with the picker still beneath it.
 
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { DraftRepositoryProvider } from "../../core/draftRepositoryContext";
 import type { AppNavigator } from "../../core/NavigatorView";
-import { openResourcePicker } from "../../core/ResourceSheets";
 import { StoreTestApp, storeTestSetup } from "../../core/testing/StoreTestApp";
 import { ResourceDraftRepository } from "../../data/drafts/resourceDraftRepository";
 import { createMediaStorage } from "../../data/media/mediaStorage";
+import { resourcePages } from "../../pages";
 import { MemoryAssetBundle } from "../../platform/assets";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { MemoryPrivateDirectory } from "../../platform/privateDirectory";
-import ResourceWorkspace from "./ResourceWorkspace";
 
 afterEach(cleanup);
 
-async function openPicker(withWorkspace: boolean) {
+async function openPicker() {
   const setup = await storeTestSetup();
   const repo = new ResourceDraftRepository({
     keyValueStore: new MemoryKeyValueStore(),
@@ -31,7 +29,6 @@ async function openPicker(withWorkspace: boolean) {
       <StoreTestApp
         {...setup}
         route="/settings"
-        resourceWorkspace={withWorkspace ? ResourceWorkspace : null}
         onNavigator={(n) => {
           navigator = n;
         }}
@@ -40,16 +37,17 @@ async function openPicker(withWorkspace: boolean) {
   );
   await waitFor(() => expect(navigator).not.toBeNull());
   const nav = navigator as unknown as AppNavigator;
+  const library = await resourcePages();
   act(() => {
-    void openResourcePicker(nav, setup.store);
+    void library.openResourcePicker(nav, setup.store);
   });
-  await screen.findByText("选择学习资源");
+  await screen.findByRole("button", { name: "制作本机学习资源" });
   return nav;
 }
 
 describe("the way into authoring", () => {
   it("opens the workspace on top of the picker, which stays beneath it", async () => {
-    const navigator = await openPicker(true);
+    const navigator = await openPicker();
     fireEvent.click(screen.getByRole("button", { name: "制作本机学习资源" }));
     await screen.findByText("本机资源制作");
     expect(navigator.routes.map((route) => route.kind)).toEqual(["page", "modal", "page"]);
@@ -57,11 +55,6 @@ describe("the way into authoring", () => {
       navigator.maybePop();
     });
     await waitFor(() => expect(navigator.routes.length).toBe(2));
-    expect(screen.getByText("选择学习资源")).toBeTruthy();
-  });
-
-  it("offers no button where no workspace is handed in", async () => {
-    await openPicker(false);
-    expect(screen.queryByRole("button", { name: "制作本机学习资源" })).toBeNull();
+    expect(screen.getByRole("button", { name: "制作本机学习资源" })).toBeTruthy();
   });
 });

@@ -8,6 +8,10 @@
 // disabled with the reason and there is no time row. Its failures are the
 // store's `reminderError`, shown in red under the rows.
 //
+// The learning backup block (export and restore) stands under the records'
+// first line; it belongs to the resource library and reaches the page through
+// the root view.
+//
 // The reset is absent in a design preview, like the backup section: the
 // preview promises to leave the learner's own records alone, and a reset would
 // end it and clear them. "已重置本资源进度" shows only when the reset's save
@@ -30,7 +34,7 @@ import Snackbar from "@mui/material/Snackbar";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useId, useRef, useState } from "react";
+import { Suspense, useEffect, useId, useRef, useState } from "react";
 import { useDemoStore } from "../../core/demoScope";
 import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { KCard } from "../../core/elements/KCard";
@@ -38,6 +42,7 @@ import { SectionTitle } from "../../core/elements/SectionTitle";
 import { useNavigator } from "../../core/NavigatorView";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
+import { useShellStatus } from "../../core/shellStatus";
 import { errorMessage } from "../../data/common/errors";
 import type { DemoStore } from "../../data/store/demoStore";
 import LocalHelpPage from "./LocalHelpPage";
@@ -79,6 +84,8 @@ export default function SettingsPage({ mobile: mobileProp }: SettingsPageProps =
   }, []);
 
   const inPreview = store.previewCode !== null;
+  // The backup block comes from the resource library's chunk, through the root view.
+  const BackupControls = useShellStatus().LearningBackupControls ?? null;
   const reminderOpen = !store.reminderBusy && !inPreview && !store.isResourcePreview;
   const switchEnabled = reminderOpen && mobile;
 
@@ -180,8 +187,20 @@ export default function SettingsPage({ mobile: mobileProp }: SettingsPageProps =
         <SectionTitle text="本机学习记录" />
         <KCard>
           <Typography sx={{ color: mutedText }}>学习进度与设置保存在当前设备。</Typography>
+          {!inPreview && BackupControls !== null && (
+            <>
+              <div style={{ marginTop: 12 }}>
+                <Suspense fallback={null}>
+                  <BackupControls store={store} />
+                </Suspense>
+              </div>
+              <div aria-hidden="true" style={{ height: 28, display: "flex", alignItems: "center" }}>
+                <div style={{ height: 1, width: "100%", backgroundColor: palette.border }} />
+              </div>
+            </>
+          )}
           {!inPreview && (
-            <div style={{ marginTop: 12 }}>
+            <div style={{ marginTop: BackupControls === null ? 12 : 0 }}>
               <Button
                 variant="outlined"
                 startIcon={<RestartAltRounded aria-hidden="true" />}

@@ -1,0 +1,136 @@
+// The frame of the resource library's bottom sheets: a modal panel over the
+// bottom of the screen at a fixed share of its height, inside the safe area,
+// with a drag handle. Dragging the handle or the header down far enough
+// closes it, as do a tap outside and the back action (closing it while its
+// work runs stops that work). The content lays itself out in the height it is
+// given.
+
+import Modal from "@mui/material/Modal";
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from "react";
+import { palette } from "../../core/palette";
+
+export interface ResourceSheetProps {
+  /** Whether the sheet's route is on top: a dialog above it hides its modal layer. */
+  open: boolean;
+  /** Closes the sheet as the learner asked (backdrop, drag, Escape). */
+  onClose: () => void;
+  label: string;
+  /** Height in CSS pixels. */
+  height: number;
+  maxWidth: number;
+  /** Stands under the handle and takes the drag. */
+  header: ReactNode;
+  children: ReactNode;
+  dataKey?: string;
+}
+
+/** How far down (a share of the sheet's height, or 120 px) a drag must go to close it. */
+export function dragCloses(dragged: number, height: number): boolean {
+  return dragged > Math.min(120, height * 0.25);
+}
+
+export function ResourceSheet({
+  open,
+  onClose,
+  label,
+  height,
+  maxWidth,
+  header,
+  children,
+  dataKey,
+}: ResourceSheetProps) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ pointerId: number; startY: number; moved: number } | null>(null);
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    if ((event.target as Element).closest("button, a, input, [role=progressbar]")) return;
+    drag.current = { pointerId: event.pointerId, startY: event.clientY, moved: 0 };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    current.moved = Math.max(0, event.clientY - current.startY);
+    if (sheet.current !== null) sheet.current.style.transform = `translateY(${current.moved}px)`;
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (sheet.current !== null) sheet.current.style.transform = "";
+    if (dragCloses(current.moved, height)) onClose();
+  };
+
+  return (
+    <Modal
+      open={open}
+      // Escape and a tap outside both close through the route's dismissal.
+      onClose={onClose}
+    >
+      <div
+        ref={sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        data-key={dataKey}
+        tabIndex={-1}
+        style={{
+          position: "fixed",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          marginInline: "auto",
+          width: "100%",
+          maxWidth,
+          height,
+          maxHeight: "calc(100dvh - env(safe-area-inset-top, 0px))",
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          background: palette.surface,
+          color: palette.ink,
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          boxShadow: "0 -6px 24px rgba(32, 46, 80, 0.18)",
+          paddingLeft: "env(safe-area-inset-left, 0px)",
+          paddingRight: "env(safe-area-inset-right, 0px)",
+          paddingBottom: "env(safe-area-inset-bottom, 0px)",
+          outline: "none",
+          overflow: "hidden",
+          transition: "transform 120ms ease-out",
+        }}
+      >
+        <div
+          data-key="sheet-drag-area"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+          style={{ touchAction: "none", flex: "none", cursor: "grab", padding: "10px 20px 0" }}
+        >
+          <div
+            aria-hidden="true"
+            style={{
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              background: "#D5DBE8",
+              margin: "0 auto 8px",
+            }}
+          />
+          {header}
+        </div>
+        <div
+          style={{
+            flex: "1 1 auto",
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {children}
+        </div>
+      </div>
+    </Modal>
+  );
+}
