@@ -28,11 +28,21 @@ export interface AppProps {
   screen: string | null;
   /** The learning link of the start address. */
   link: LearningLink | null;
+  /** Takes the start link out of the address once it has been applied. */
+  onStartLinkApplied?: () => void;
   /** Starts the page afresh (a taken-over tab taking back over). */
   restart?: () => void;
 }
 
-export function App({ store, writerTab, offline, screen, link, restart }: AppProps) {
+export function App({
+  store,
+  writerTab,
+  offline,
+  screen,
+  link,
+  onStartLinkApplied,
+  restart,
+}: AppProps) {
   const writer = useWriterTabState(writerTab);
   const fontScale = useSyncExternalStore(
     useCallback((listener: () => void) => store.subscribe(listener), [store]),
@@ -57,6 +67,7 @@ export function App({ store, writerTab, offline, screen, link, restart }: AppPro
               initialRoute="/"
               screen={screen}
               link={link}
+              onStartLinkApplied={onStartLinkApplied}
               pages={pages}
               startPageExtra={<OfflineStatusLine source={offline} />}
             />

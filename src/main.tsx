@@ -8,7 +8,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
-import { LearningLink } from "./core/learningLink";
+import { addressWithoutLink, LearningLink } from "./core/learningLink";
 import { registerServiceWorker } from "./core/offlineStatus";
 import { WriterTab, writerLockName } from "./core/writerTab";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
@@ -38,11 +38,23 @@ const store = new DemoStore(repository);
 const address = window.location.href;
 const link = LearningLink.parse(address, { basePath: base });
 const screen = new URL(address).searchParams.get("screen");
+// Applied once: a reload, also after an update, opens where the learner is.
+const clearStartLink = () => {
+  const rest = addressWithoutLink(window.location.href, { basePath: base });
+  if (rest !== null) window.history.replaceState(window.history.state, "", rest);
+};
 
 const container = document.getElementById("root");
 if (!container) throw new Error("missing #root");
 createRoot(container).render(
   <StrictMode>
-    <App store={store} writerTab={writerTab} offline={offline} screen={screen} link={link} />
+    <App
+      store={store}
+      writerTab={writerTab}
+      offline={offline}
+      screen={screen}
+      link={link}
+      onStartLinkApplied={clearStartLink}
+    />
   </StrictMode>,
 );
