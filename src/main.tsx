@@ -10,6 +10,7 @@ import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { addressWithoutLink, LearningLink } from "./core/learningLink";
 import { registerServiceWorker } from "./core/offlineStatus";
+import { PageErrorBoundary } from "./core/PageErrorBoundary";
 import { WriterTab, writerLockName } from "./core/writerTab";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
 import { DemoStore } from "./data/store/demoStore";
@@ -48,13 +49,15 @@ const container = document.getElementById("root");
 if (!container) throw new Error("missing #root");
 createRoot(container).render(
   <StrictMode>
-    <App
-      store={store}
-      writerTab={writerTab}
-      offline={offline}
-      screen={screen}
-      link={link}
-      onStartLinkApplied={clearStartLink}
-    />
+    <PageErrorBoundary reload={() => void store.flush().finally(() => window.location.reload())}>
+      <App
+        store={store}
+        writerTab={writerTab}
+        offline={offline}
+        screen={screen}
+        link={link}
+        onStartLinkApplied={clearStartLink}
+      />
+    </PageErrorBoundary>
   </StrictMode>,
 );

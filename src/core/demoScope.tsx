@@ -71,3 +71,8 @@ export function useDemoStore(): DemoStore {
   useSyncExternalStore(subscribe, () => store.version);
   return store;
 }
+
+/** The store of the enclosing `DemoScope`, or null outside one; no re-render on notifications. */
+export function useOptionalDemoStore(): DemoStore | null {
+  return useContext(StoreContext);
+}
