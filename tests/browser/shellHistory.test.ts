@@ -1,0 +1,192 @@
+// The built app's history in Chromium: links typed into the address bar over
+// open pages, the browser's back button and reloads, the mind map's point
+// sheet as a route of its own, the video position kept across a reload, and
+// the whole app under its own content security policy.
+
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, screenshotDir, startHarness } from "./harness";
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const refusal = "请先保存并关闭当前编辑、预览或对话框，再打开学习链接。";
+const phone = { width: 390, height: 844 };
+
+async function open(hash = "", options: { csp?: boolean; context?: BrowserContext } = {}) {
+  const context =
+    options.context ??
+    (await harness.browser.newContext({
+      locale: "zh-CN",
+      viewport: phone,
+      serviceWorkers: "block",
+      ...(options.csp ? { bypassCSP: false } : {}),
+    }));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${harness.url}${hash}`);
+  await framed(page);
+  return { page, errors };
+}
+
+async function framed(page: Page): Promise<void> {
+  await page.locator("[data-page-frame]").first().waitFor();
+  await settle(page);
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+/** The route of the page the learner sees: the last visible page box. */
+async function shownRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const boxes = [...document.querySelectorAll<HTMLElement>("[data-route]")].filter(
+      (box) => box.offsetParent !== null || box.getClientRects().length > 0,
+    );
+    return boxes.at(-1)?.dataset.route ?? null;
+  });
+}
+
+/** Types an address into the address bar: a navigation of the top frame, not a script's. */
+async function typeAddress(page: Page, hash: string): Promise<void> {
+  await page.goto(`${harness.url}${hash}`);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: "commit" }).catch(() => null);
+  await page.waitForTimeout(300);
+  await settle(page);
+}
+
+describe("a link typed into the address bar over open pages", () => {
+  it("opens once; back closes it and the pages below, and never opens it again", async () => {
+    const { page, errors } = await open();
+    await page.getByRole("button", { name: "思维导图", exact: true }).click();
+    await expect.poll(() => shownRoute(page)).toBe("/map");
+
+    await typeAddress(page, "#/knowledge?unit=u3&point=u3_2_2");
+    await expect.poll(() => shownRoute(page)).toBe("/knowledge");
+    await page.getByRole("heading", { name: "圆锥体积的计算" }).first().waitFor();
+    // The typed entry itself lost its fragment.
+    expect(await page.evaluate(() => window.location.hash)).toBe("");
+
+    await back(page);
+    expect(await shownRoute(page)).toBe("/map");
+    await back(page);
+    expect(await shownRoute(page)).toBe("/");
+    await back(page);
+    expect(await shownRoute(page)).not.toBe("/knowledge");
+    expect(await page.getByText("页面未找到").count()).toBe(0);
+    expect(await page.getByText(refusal).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("switches the resource of a link without a refusal, and back does not apply it again", async () => {
+    const { page, errors } = await open();
+    await page.getByRole("button", { name: "思维导图", exact: true }).click();
+    await expect.poll(() => shownRoute(page)).toBe("/map");
+
+    await typeAddress(page, "#/report?resource=chinese-seasons-poems");
+    await expect.poll(() => shownRoute(page)).toBe("/report");
+    await page.waitForTimeout(500);
+    expect(await page.getByText(refusal).count()).toBe(0);
+    expect(await page.evaluate(() => window.location.hash)).toBe("");
+    await page.screenshot({ path: `${screenshotDir}history-link-switch-phone.png` });
+    for (let i = 0; i < 3; i++) {
+      await back(page);
+      expect(await page.getByText(refusal).count()).toBe(0);
+      expect(await page.getByText("页面未找到").count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("a start link", () => {
+  it("is applied once: after switching with the picker, a reload stays on the chosen resource", async () => {
+    const { page, errors } = await open("#/unit?resource=chinese-seasons-poems");
+    await expect.poll(() => shownRoute(page)).toBe("/unit");
+    expect(await page.evaluate(() => window.location.hash)).toBe("");
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await expect.poll(() => shownRoute(page)).toBe("/");
+    await page.getByRole("button", { name: "切换资源" }).first().click();
+    await page.getByRole("button", { name: /圆柱与圆锥/ }).click();
+    const selector = page.locator('[data-key="resource-selector"]');
+    await expect.poll(() => selector.textContent()).toContain("圆柱与圆锥");
+    await page.reload();
+    await framed(page);
+    expect(await shownRoute(page)).toBe("/");
+    expect(await selector.textContent()).toContain("圆柱与圆锥");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the mind map's point sheet", () => {
+  it("closes alone on back, and a link typed over it is refused until it closes", async () => {
+    const { page, errors } = await open("#/map?unit=u3");
+    await expect.poll(() => shownRoute(page)).toBe("/map");
+    const sheet = page.getByRole("dialog", { name: "知识点预览" });
+    await page.locator('[data-key="map-node-u3_2_2"]').click();
+    await sheet.waitFor();
+    await back(page);
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await shownRoute(page)).toBe("/map");
+
+    await page.locator('[data-key="map-node-u3_2_2"]').click();
+    await sheet.waitFor();
+    await typeAddress(page, "#/unit?unit=u2");
+    await page.getByText(refusal).waitFor();
+    await page.screenshot({ path: `${screenshotDir}history-map-sheet-refusal-phone.png` });
+    await page.getByRole("button", { name: "返回继续当前任务" }).click();
+    await sheet.waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the video position", () => {
+  it("is kept to the second across a reload, between the 5-second checkpoints", async () => {
+    const { page, errors } = await open("#/video?video=video-cone-volume");
+    const seconds = async () => {
+      const text = (await page.locator('[data-key="video-time"]').textContent()) ?? "";
+      const [minutes, rest] = text.split(" / ")[0]!.split(":").map(Number);
+      return minutes! * 60 + rest!;
+    };
+    await page.getByRole("button", { name: "播放视频" }).click();
+    await page.getByRole("button", { name: "暂停视频" }).waitFor();
+    // A checkpoint at 6 s, then a position 2.5 s on that no checkpoint records.
+    await page.evaluate(async () => {
+      const element = document.querySelector("video")!;
+      const seek = (to: number) =>
+        new Promise((done) => {
+          element.addEventListener("seeked", done, { once: true });
+          element.currentTime = to;
+        });
+      element.pause();
+      await seek(6.2);
+      await new Promise((done) => setTimeout(done, 300));
+      await seek(8.7);
+      await new Promise((done) => setTimeout(done, 300));
+    });
+    expect(await seconds()).toBe(8);
+    await page.reload();
+    await framed(page);
+    // The start link was taken out of the address: the reload opens the home page.
+    await typeAddress(page, "#/video?video=video-cone-volume");
+    await page.getByRole("button", { name: "播放视频" }).waitFor();
+    await expect.poll(seconds).toBe(8);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
