@@ -121,12 +121,15 @@ describe("a start link", () => {
     await expect.poll(() => shownRoute(page)).toBe("/");
     await page.getByRole("button", { name: "切换资源" }).first().click();
     await page.getByRole("button", { name: /圆柱与圆锥/ }).click();
-    const selector = page.locator('[data-key="resource-selector"]');
-    await expect.poll(() => selector.textContent()).toContain("圆柱与圆锥");
+    await expect.poll(() => page.getByText("选择学习资源").count()).toBe(0);
+    // The new navigator starts at the last link's page, now of the chosen resource.
+    await expect.poll(() => shownRoute(page)).toBe("/unit");
+    await page.waitForTimeout(500);
+    const title = () => page.locator("[data-page-frame] header").last().textContent();
     await page.reload();
     await framed(page);
     expect(await shownRoute(page)).toBe("/");
-    expect(await selector.textContent()).toContain("圆柱与圆锥");
+    expect(await title()).toContain("圆柱与圆锥");
     expect(errors).toEqual([]);
     await page.context().close();
   });
