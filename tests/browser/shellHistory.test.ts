@@ -193,3 +193,67 @@ describe("the video position", () => {
     await page.context().close();
   });
 });
+
+describe("the content security policy", () => {
+  it("lets the whole app run: pages, fonts, pictures, media, captions and the service worker", async () => {
+    const context = await harness.browser.newContext({
+      locale: "zh-CN",
+      viewport: phone,
+      bypassCSP: false,
+    });
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener("securitypolicyviolation", (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    const { page, errors } = await open("", { context });
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute("content");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+
+    // An inline script is refused.
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.inlineRan = true";
+      document.head.append(script);
+    });
+    expect(await page.evaluate(() => "inlineRan" in window)).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { violations: string[] }).violations))
+      .toEqual(["script-src-elem inline"]);
+    await page.evaluate(() => {
+      (window as unknown as { violations: string[] }).violations.length = 0;
+    });
+
+    for (const hash of [
+      "#/knowledge?unit=u3&point=u3_2_2",
+      "#/map?unit=u3",
+      "#/cards?unit=u1",
+      "#/video?video=video-cone-volume",
+    ]) {
+      await typeAddress(page, hash);
+      await page.waitForTimeout(800);
+    }
+    await page.getByRole("button", { name: "播放视频" }).click();
+    await page.getByRole("button", { name: "暂停视频" }).waitFor();
+    await expect
+      .poll(() => page.locator('[data-key="video-caption"]').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((face) => face.status === "loaded").length;
+    });
+    expect(fonts).toBeGreaterThan(0);
+    await page.screenshot({ path: `${screenshotDir}policy-video-phone.png` });
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
