@@ -5,6 +5,7 @@
 
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readAxeSource, runAxe } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
@@ -254,6 +255,38 @@ describe("the content security policy", () => {
       await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
     ).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a page whose code is gone", () => {
+  it("shows the reload message instead of a blank screen, and the reload brings the page", async () => {
+    const context = await harness.browser.newContext({
+      locale: "zh-CN",
+      viewport: phone,
+      serviceWorkers: "block",
+    });
+    // A tab of the previous version after an update: its page chunks answer 404.
+    await context.route("**/app/ReportPage-*.js", (route) =>
+      route.fulfill({ status: 404, contentType: "text/plain", body: "not found" }),
+    );
+    const { page } = await open("", { context });
+    await typeAddress(page, "#/report");
+    const alert = page.getByRole("alert").filter({ hasText: "页面未能打开" });
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain("请重新加载后继续学习");
+    await page.screenshot({ path: `${screenshotDir}history-page-error-phone.png` });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.screenshot({ path: `${screenshotDir}history-page-error-tablet.png` });
+    await page.addScriptTag({ content: readAxeSource() });
+    expect((await runAxe(page)).map((violation) => violation.id)).toEqual([]);
+    await context.unroute("**/app/ReportPage-*.js");
+    await page.getByRole("button", { name: "重新加载" }).click();
+    await page.waitForEvent("load");
+    await framed(page);
+    await typeAddress(page, "#/report");
+    await expect.poll(() => shownRoute(page)).toBe("/report");
+    expect(await page.getByText("页面未能打开").count()).toBe(0);
     await context.close();
   });
 });
