@@ -92,6 +92,21 @@ describe("a link typed into the address bar over open pages", () => {
     await page.context().close();
   });
 
+  it("leaves a page not found typed over a page for good with 返回首页", async () => {
+    const { page, errors } = await open();
+    await page.getByRole("button", { name: "思维导图", exact: true }).click();
+    await expect.poll(() => shownRoute(page)).toBe("/map");
+    await typeAddress(page, "#/nothing-here");
+    await page.getByText("这个页面暂不可用").waitFor();
+    await page.getByRole("button", { name: "返回首页" }).click();
+    await expect.poll(() => shownRoute(page)).toBe("/");
+    await page.waitForTimeout(1200);
+    expect(await shownRoute(page)).toBe("/");
+    expect(await page.getByText("这个页面暂不可用").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("switches the resource of a link without a refusal, and back does not apply it again", async () => {
     const { page, errors } = await open();
     await page.getByRole("button", { name: "思维导图", exact: true }).click();
