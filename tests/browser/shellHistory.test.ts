@@ -3,6 +3,8 @@
 // sheet as a route of its own, the video position kept across a reload, and
 // the whole app under its own content security policy.
 
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readAxeSource, runAxe } from "./entryPage";
@@ -16,6 +18,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
+const distApp = fileURLToPath(new URL("../../dist/app", import.meta.url));
 const refusal = "请先保存并关闭当前编辑、预览或对话框，再打开学习链接。";
 const phone = { width: 390, height: 844 };
 
@@ -260,6 +263,29 @@ describe("the content security policy", () => {
       .poll(() => page.locator('[data-key="video-caption"]').count(), { timeout: 10_000 })
       .toBeGreaterThan(0);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The private directory's writer for browsers without writable streams is
+    // a worker file of the app, which the policy admits.
+    const workerFile = readdirSync(distApp).find((name) =>
+      /^privateDirectoryWorker-.*\.js$/.test(name),
+    );
+    expect(workerFile).toBeDefined();
+    const written = await page.evaluate(async (url) => {
+      const worker = new Worker(url, { type: "module" });
+      const reply = await new Promise<{ ok: boolean }>((done) => {
+        worker.onmessage = (event) => done(event.data);
+        worker.onerror = () => done({ ok: false });
+        worker.postMessage({
+          segments: [],
+          name: "policy-check.bin",
+          bytes: new Uint8Array([1, 2, 3]),
+        });
+      });
+      worker.terminate();
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle("policy-check.bin")).getFile();
+      return { ...reply, bytes: [...new Uint8Array(await file.arrayBuffer())] };
+    }, `/app/${workerFile}`);
+    expect(written).toEqual({ ok: true, bytes: [1, 2, 3] });
     const fonts = await page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts].filter((face) => face.status === "loaded").length;
