@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPolicyPlugin } from "./scripts/content-security-policy.mjs";
 import { assetPrecacheEntries } from "./scripts/precache-entries.mjs";
 
 const publicDir = fileURLToPath(new URL("./public", import.meta.url));
@@ -12,6 +13,7 @@ export default defineConfig({
   base: process.env.BASE_URL ?? "/",
   plugins: [
     react(),
+    contentSecurityPolicyPlugin(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sw",
@@ -45,6 +47,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // One classic script: the worker is registered as one and imports
+        // nothing at run time.
+        rollupFormat: "iife",
         globPatterns: [
           "index.html",
           "app/**/*.{js,css,woff2,png,svg}",

@@ -31,53 +31,14 @@ const types = {
 export function startServer({ root, port = 0, host = "127.0.0.1" } = {}) {
   const dir = resolve(root);
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    let path;
     try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
+      serve(dir, req, res);
+    } catch (error) {
+      // One bad request never ends the server.
+      console.error(error);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
     }
-    const file = normalize(join(dir, path));
-    if (file !== dir && !file.startsWith(dir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    const isFile = existsSync(file) && statSync(file).isFile();
-    let target = file;
-    if (!isFile) {
-      // Learning links may name a route as the path; anything that looks like a
-      // file or lives under the asset folders must exist.
-      if (extname(path) !== "" || path.startsWith("/assets/") || path.startsWith("/app/")) {
-        res.writeHead(404, { "content-type": "text/plain" }).end("not found");
-        return;
-      }
-      target = join(dir, "index.html");
-    }
-    const size = statSync(target).size;
-    const type = types[extname(target).toLowerCase()] ?? "application/octet-stream";
-    const headers = { "content-type": type, "accept-ranges": "bytes", "cache-control": "no-cache" };
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
-    if (range && size > 0) {
-      const start = range[1] === "" ? Math.max(0, size - Number(range[2])) : Number(range[1]);
-      const end =
-        range[1] !== "" && range[2] !== "" ? Math.min(Number(range[2]), size - 1) : size - 1;
-      if (start > end || start >= size) {
-        res.writeHead(416, { "content-range": `bytes */${size}` }).end();
-        return;
-      }
-      res.writeHead(206, {
-        ...headers,
-        "content-range": `bytes ${start}-${end}/${size}`,
-        "content-length": end - start + 1,
-      });
-      createReadStream(target, { start, end }).pipe(res);
-      return;
-    }
-    res.writeHead(200, { ...headers, "content-length": size });
-    if (req.method === "HEAD") res.end();
-    else createReadStream(target).pipe(res);
   });
   return new Promise((resolvePromise, reject) => {
     server.once("error", reject);
@@ -86,6 +47,57 @@ export function startServer({ root, port = 0, host = "127.0.0.1" } = {}) {
       resolvePromise({ server, url: `http://${host}:${address.port}/` });
     });
   });
+}
+
+function serve(dir, req, res) {
+  let path;
+  try {
+    // A request target that is no address ("//[") or whose escapes are
+    // not UTF-8 is the client's mistake.
+    path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+  } catch {
+    res.writeHead(400, { "content-type": "text/plain" }).end("bad request");
+    return;
+  }
+  const file = normalize(join(dir, path));
+  if (file !== dir && !file.startsWith(dir + sep)) {
+    res.writeHead(403).end();
+    return;
+  }
+  const isFile = existsSync(file) && statSync(file).isFile();
+  let target = file;
+  if (!isFile) {
+    // Learning links may name a route as the path; anything that looks like a
+    // file or lives under the asset folders must exist.
+    if (extname(path) !== "" || path.startsWith("/assets/") || path.startsWith("/app/")) {
+      res.writeHead(404, { "content-type": "text/plain" }).end("not found");
+      return;
+    }
+    target = join(dir, "index.html");
+  }
+  const size = statSync(target).size;
+  const type = types[extname(target).toLowerCase()] ?? "application/octet-stream";
+  const headers = { "content-type": type, "accept-ranges": "bytes", "cache-control": "no-cache" };
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
+  if (range && size > 0) {
+    const start = range[1] === "" ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+    const end =
+      range[1] !== "" && range[2] !== "" ? Math.min(Number(range[2]), size - 1) : size - 1;
+    if (start > end || start >= size) {
+      res.writeHead(416, { "content-range": `bytes */${size}` }).end();
+      return;
+    }
+    res.writeHead(206, {
+      ...headers,
+      "content-range": `bytes ${start}-${end}/${size}`,
+      "content-length": end - start + 1,
+    });
+    stream(createReadStream(target, { start, end }), res);
+    return;
+  }
+  res.writeHead(200, { ...headers, "content-length": size });
+  if (req.method === "HEAD") res.end();
+  else stream(createReadStream(target), res);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -102,4 +114,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       process.exit(1);
     },
   );
+}
+
+/** Pipes a file to the response; a read that fails ends the response instead of the server. */
+function stream(file, res) {
+  file.on("error", () => res.destroy());
+  file.pipe(res);
 }

@@ -32,11 +32,22 @@ export interface AppProps {
   screen: string | null;
   /** The learning link of the start address. */
   link: LearningLink | null;
+  /** Takes the start link out of the address once it has been applied. */
+  onStartLinkApplied?: () => void;
   /** Starts the page afresh (a taken-over tab taking back over). */
   restart?: () => void;
 }
 
-export function App({ store, drafts, writerTab, offline, screen, link, restart }: AppProps) {
+export function App({
+  store,
+  drafts,
+  writerTab,
+  offline,
+  screen,
+  link,
+  onStartLinkApplied,
+  restart,
+}: AppProps) {
   const writer = useWriterTabState(writerTab);
   const fontScale = useSyncExternalStore(
     useCallback((listener: () => void) => store.subscribe(listener), [store]),
@@ -62,6 +73,7 @@ export function App({ store, drafts, writerTab, offline, screen, link, restart }
                 initialRoute="/"
                 screen={screen}
                 link={link}
+                onStartLinkApplied={onStartLinkApplied}
                 pages={pages}
                 resourcePages={resourcePages}
                 startPageExtra={<OfflineStatusLine source={offline} />}

@@ -9,8 +9,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
-import { LearningLink } from "./core/learningLink";
+import { addressWithoutLink, LearningLink } from "./core/learningLink";
 import { registerServiceWorker } from "./core/offlineStatus";
+import { PageErrorBoundary } from "./core/PageErrorBoundary";
 import { WriterTab, writerLockName } from "./core/writerTab";
 import { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
 import { createMediaStorage } from "./data/media/mediaStorage";
@@ -49,18 +50,26 @@ const drafts = new ResourceDraftRepository({
 const address = window.location.href;
 const link = LearningLink.parse(address, { basePath: base });
 const screen = new URL(address).searchParams.get("screen");
+// Applied once: a reload, also after an update, opens where the learner is.
+const clearStartLink = () => {
+  const rest = addressWithoutLink(window.location.href, { basePath: base });
+  if (rest !== null) window.history.replaceState(window.history.state, "", rest);
+};
 
 const container = document.getElementById("root");
 if (!container) throw new Error("missing #root");
 createRoot(container).render(
   <StrictMode>
-    <App
-      store={store}
-      drafts={drafts}
-      writerTab={writerTab}
-      offline={offline}
-      screen={screen}
-      link={link}
-    />
+    <PageErrorBoundary reload={() => void store.flush().finally(() => window.location.reload())}>
+      <App
+        store={store}
+        drafts={drafts}
+        writerTab={writerTab}
+        offline={offline}
+        screen={screen}
+        link={link}
+        onStartLinkApplied={clearStartLink}
+      />
+    </PageErrorBoundary>
   </StrictMode>,
 );

@@ -5,7 +5,9 @@
 // when disabled.
 
 import ButtonBase from "@mui/material/ButtonBase";
+import { useRef } from "react";
 import type { Capability } from "../data/resource/resourceValidation";
+import { useBottomBar } from "./bottomBars";
 import { palette } from "./palette";
 import { TabIcon } from "./TabIcon";
 import { studyTabs, tabEnabled } from "./tabs";
@@ -28,8 +30,11 @@ export function BottomNav({
   supports: (capability: Capability) => boolean;
   onSelect: (index: number) => void;
 }) {
+  const bar = useRef<HTMLElement>(null);
+  useBottomBar(bar);
   return (
     <nav
+      ref={bar}
       aria-label="主导航"
       style={{
         flexShrink: 0,

@@ -70,6 +70,8 @@ export interface KeltoAppProps {
   screen?: string | null;
   /** The learning link of the start address; null for none. */
   link?: LearningLink | null;
+  /** Called once the start link has been applied (or refused), to take it out of the address. */
+  onStartLinkApplied?: () => void;
   /** What each named route shows. */
   pages: PageTable;
   /** Shown under "重新加载" on the failed start page (the offline status). */
@@ -92,6 +94,7 @@ export function KeltoApp({
   initialRoute = "/",
   screen = null,
   link = null,
+  onStartLinkApplied,
   pages,
   startPageExtra,
   bindBackActions = true,
@@ -126,10 +129,11 @@ export function KeltoApp({
         setTarget("/");
         setLinkNotice(failureText(error));
       }
+      onStartLinkApplied?.();
     }
     await store.reconcileReminder().catch(() => {});
     if (mounted.current) setReady(true);
-  }, [store, screen, link, setTarget]);
+  }, [store, screen, link, setTarget, onStartLinkApplied]);
 
   const started = useRef(false);
   useEffect(() => {

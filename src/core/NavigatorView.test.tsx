@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { lazy, type ReactNode, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type AppNavigator,
   type NamedAppRoute,
@@ -100,5 +100,42 @@ describe("NavigatorView", () => {
     expect(document.activeElement).toBe(pageBox("/report"));
     act(() => void nav.pop());
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+const MissingChunk = lazy(() => Promise.reject(new TypeError("Failed to fetch chunk")));
+
+describe("a page that fails", () => {
+  it.each<[string, () => ReactNode]>([
+    [
+      "to draw",
+      () => {
+        throw new Error("render fault");
+      },
+    ],
+    ["to load its chunk", () => <MissingChunk />],
+  ])("%s shows the reload message in its place", async (_, page) => {
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const nav: AppNavigator = new StackNavigator({ name: "/" });
+      const Failing = page;
+      render(
+        <NavigatorView
+          navigator={nav}
+          renderNamed={(route) => (route.name === "/report" ? <Failing /> : <Page route={route} />)}
+        />,
+      );
+      await act(async () => void nav.push("/report"));
+      const alert = await screen.findByRole("alert");
+      expect(alert.textContent).toContain("页面未能打开");
+      expect(alert.textContent).toContain("请重新加载后继续学习");
+      expect(screen.getByRole("button", { name: "重新加载" })).toBeTruthy();
+      // The page below is untouched and comes back when the failed one closes.
+      act(() => void nav.pop());
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(screen.getByRole("button", { name: "/ 计数 0" })).toBeTruthy();
+    } finally {
+      reported.mockRestore();
+    }
   });
 });

@@ -6,7 +6,8 @@
 // Named routes are drawn by `renderNamed` (the route table); unnamed routes draw
 // themselves from their payload, given `close` and `dismiss`. Each route sits in
 // its own Suspense boundary, so a page loaded on demand shows a quiet progress
-// indicator in its own place and never blanks the pages below.
+// indicator in its own place and never blanks the pages below. A page that
+// fails to load or to draw shows the reload message instead.
 //
 // Focus: the top page takes focus when it arrives, and gets back the element that
 // was focused in it when the routes above it close.
@@ -23,6 +24,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { LeaveGuard, Route, StackNavigator } from "./navigator";
+import { PageErrorBoundary } from "./PageErrorBoundary";
 import type { AppRouteArgs, RouteName } from "./routes";
 
 /** What an unnamed route is given to draw itself. */
@@ -179,10 +181,14 @@ function RouteHost({
       <RouteContext.Provider value={frame}>
         {route.kind === "page" ? (
           <PageBox routeName={route.name} isTopPage={isTopPage} takeFocus={takeFocus}>
-            <Suspense fallback={<RouteLoading />}>{content}</Suspense>
+            <PageErrorBoundary>
+              <Suspense fallback={<RouteLoading />}>{content}</Suspense>
+            </PageErrorBoundary>
           </PageBox>
         ) : (
-          <Suspense fallback={null}>{content}</Suspense>
+          <PageErrorBoundary>
+            <Suspense fallback={null}>{content}</Suspense>
+          </PageErrorBoundary>
         )}
       </RouteContext.Provider>
     </Activity>

@@ -18,6 +18,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useContext, useLayoutEffect, useRef } from "react";
 import { BottomNav } from "./BottomNav";
+import { useBottomBar } from "./bottomBars";
 import { BrandMark } from "./elements/BrandMark";
 import { framePlacement } from "./framePlacement";
 import { useOptionalNavigator } from "./NavigatorView";
@@ -210,31 +211,35 @@ export function PageFrame({
         )}
       </div>
       {placement.bottomStrip && (
-        <div
-          data-key="bottom-actions"
-          style={{
-            flexShrink: 0,
-            backgroundColor: palette.surface,
-            borderTop: `1px solid ${palette.border}`,
-            padding: "12px 16px",
-            paddingBottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
-            display: "flex",
-            justifyContent: "center",
-          }}
-        >
-          <div
-            style={{
-              width: "100%",
-              maxWidth: contentWidth === undefined ? undefined : contentWidth - 32,
-            }}
-          >
-            {side}
-          </div>
-        </div>
+        <BottomStrip maxWidth={contentWidth === undefined ? undefined : contentWidth - 32}>
+          {side}
+        </BottomStrip>
       )}
       {placement.tabBar && navIndex !== undefined && (
         <BottomNav selected={navIndex} supports={status.supports} onSelect={selectTab} />
       )}
+    </div>
+  );
+}
+
+function BottomStrip({ maxWidth, children }: { maxWidth?: number; children: ReactNode }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useBottomBar(strip);
+  return (
+    <div
+      ref={strip}
+      data-key="bottom-actions"
+      style={{
+        flexShrink: 0,
+        backgroundColor: palette.surface,
+        borderTop: `1px solid ${palette.border}`,
+        padding: "12px 16px",
+        paddingBottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
+        display: "flex",
+        justifyContent: "center",
+      }}
+    >
+      <div style={{ width: "100%", maxWidth }}>{children}</div>
     </div>
   );
 }

@@ -5,6 +5,7 @@
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useState, useSyncExternalStore } from "react";
+import { bottomBarsHeightVariable } from "./bottomBars";
 import type { OfflineStatusSource } from "./offlineStatus";
 import { palette } from "./palette";
 
@@ -15,7 +16,7 @@ export function UpdatePrompt({
 }: {
   source: OfflineStatusSource;
   beforeReload?: () => Promise<void>;
-  /** Room kept below the prompt, for a bottom bar. */
+  /** Room kept between the prompt and the bottom bars (or the screen's foot). */
   bottomOffset?: number;
 }) {
   const status = useSyncExternalStore(
@@ -29,7 +30,8 @@ export function UpdatePrompt({
     <Snackbar
       open={open}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: `${bottomOffset}px !important` }}
+      // Above the frame's bottom bars, whose labels it must not cover.
+      sx={{ bottom: `calc(${bottomOffset}px + var(${bottomBarsHeightVariable}, 0px)) !important` }}
       slotProps={{
         content: { sx: { backgroundColor: palette.ink, color: "#FFFFFF", borderRadius: "14px" } },
       }}

@@ -82,6 +82,39 @@ describe("HistoryBackBinding", () => {
     expect(names(nav)).toEqual(["/"]);
   });
 
+  it("clears the fragment of a link typed over a page, so back presses never open it again", async () => {
+    const history = new MemoryHistory("https://app.invalid/");
+    const nav: Nav = new StackNavigator({ name: "/" });
+    const incoming: string[] = [];
+    const binding = new HistoryBackBinding(history, {
+      session: "tab-1",
+      onIncomingRoute: (request) => {
+        incoming.push(request);
+        nav.push("/knowledge");
+      },
+    });
+    binding.follow(nav);
+    nav.push("/courses");
+    history.typeAddress("https://app.invalid/#/knowledge?point=p1");
+    await history.settle();
+    expect(incoming).toEqual(["/knowledge?point=p1"]);
+    expect(names(nav)).toEqual(["/", "/courses", "/knowledge"]);
+    // Back closes the link's page, then the page below it; nothing reopens the link.
+    history.back();
+    await history.settle();
+    expect(names(nav)).toEqual(["/", "/courses"]);
+    history.back();
+    await history.settle();
+    expect(names(nav)).toEqual(["/"]);
+    expect(incoming).toHaveLength(1);
+    // Whichever entry the learner stands on, none carries the typed fragment.
+    expect(history.url).toBe("https://app.invalid/");
+    history.forward();
+    await history.settle();
+    expect(history.url).toBe("https://app.invalid/");
+    expect(incoming).toHaveLength(1);
+  });
+
   it("recognises its own sentinel after a reload and drops it when the new stack has one route", async () => {
     const { history, nav, binding } = setUp();
     nav.push("/courses");

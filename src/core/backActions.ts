@@ -13,9 +13,10 @@
 // sessionStorage) so a reload recognises its own sentinel.
 //
 // A fragment that the learner types into the address bar arrives as a new
-// entry and a hashchange; `onIncomingRoute` receives its route request (the
-// fragment without "#") and the fragment is cleared, so that moving back onto
-// that entry later does not open the link again.
+// entry (a popstate, then a hashchange); the typed entry's fragment is
+// cleared at once and `onIncomingRoute` then receives its route request (the
+// fragment without "#"), so that neither the sentinel above it nor a later
+// move back onto it opens the link again.
 
 import type { HistoryPort } from "../platform/browserHistory";
 import type { SystemBackButton } from "../platform/systemBack";
@@ -71,7 +72,7 @@ export class HistoryBackBinding {
       history.replaceState(markState(this.session, "base"));
     }
     this.stops.push(history.onPopState((state) => this.onPop(state)));
-    this.stops.push(history.onHashChange((hash) => this.onHash(hash)));
+    this.stops.push(history.onHashChange(() => this.onHash()));
   }
 
   /** Follows `navigator` (the root view's current one) until the next call or `dispose`. */
@@ -128,23 +129,44 @@ export class HistoryBackBinding {
     }
     const wasOwned = this.owned;
     this.owned = onSentinel;
+    let request: string | null = null;
     if (!ours) {
       // An entry this tab did not make: a typed address, or one from before.
-      this.history.replaceState(markState(this.session, "base"));
+      // A typed link loses its fragment before anything else happens, so that
+      // the sentinel pushed above it and any later move back onto it carry
+      // none and never open the link again.
+      request = routeRequest(this.history.hash);
+      this.history.replaceState(
+        markState(this.session, "base"),
+        request === null ? undefined : withoutFragment(this.history.url),
+      );
     } else if (wasOwned && !onSentinel) {
       this.navigator?.maybePop();
     }
     this.sync();
+    if (request !== null) this.options.onIncomingRoute?.(request);
   }
 
-  private onHash(hash: string): void {
-    if (!hash.startsWith("#/")) return;
-    const request = hash.slice(1);
-    const address = new URL(this.history.url);
-    address.hash = "";
-    this.history.replaceState(this.history.state, address.href);
+  // A fragment change that came without a move between entries (the popstate
+  // of a typed address has handled its fragment already).
+  private onHash(): void {
+    // The fragment as it stands now, not as the event saw it.
+    const request = routeRequest(this.history.hash);
+    if (request === null) return;
+    this.history.replaceState(this.history.state, withoutFragment(this.history.url));
     this.options.onIncomingRoute?.(request);
   }
+}
+
+/** The route request of a fragment that names a route ("#/knowledge?…"), else null. */
+function routeRequest(hash: string): string | null {
+  return hash.startsWith("#/") ? hash.slice(1) : null;
+}
+
+function withoutFragment(url: string): string {
+  const address = new URL(url);
+  address.hash = "";
+  return address.href;
 }
 
 function randomSession(): string {

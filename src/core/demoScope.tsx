@@ -117,3 +117,8 @@ export function useDemoStoreView(view: (store: DemoStore) => unknown): DemoStore
   useSyncExternalStore(subscribe, () => view(store));
   return store;
 }
+
+/** The store of the enclosing `DemoScope`, or null outside one; no re-render on notifications. */
+export function useOptionalDemoStore(): DemoStore | null {
+  return useContext(StoreContext);
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../data/common/errors";
 import {
+  addressWithoutLink,
   checkLinkContent,
   incomingLinkRefusal,
   isLinkRequest,
@@ -227,6 +228,27 @@ describe("incomingLinkRefusal", () => {
       const refusal = incomingLinkRefusal({ ...calm, [key]: true });
       expect(refusal).toBeInstanceOf(StateError);
       expect(refusal?.message).toBe(learningLinkMessages.refused);
+    }
+  });
+});
+
+describe("addressWithoutLink", () => {
+  it.each<[string, string, string | undefined, string | null]>([
+    ["a hash route", `${base}#/knowledge?point=p1`, undefined, base],
+    ["a hash route beside a parameter", `${base}?x=1#/unit?unit=u2`, undefined, `${base}?x=1`],
+    ["a linkable path", `${base}report?unit=u1&x=1`, undefined, `${base}?x=1`],
+    ["the root with a resource", `${base}?resource=poems`, undefined, base],
+    ["a linkable path below the app's own", `${base}app/video?video=v1`, "/app/", `${base}app/`],
+    ["no link", base, undefined, null],
+    ["a fragment that names no route", `${base}#top`, undefined, null],
+    ["a path that is not linkable", `${base}showcase?unit=u1`, undefined, null],
+  ])("%s", (_, address, basePath, expected) => {
+    expect(addressWithoutLink(address, basePath === undefined ? {} : { basePath })).toBe(expected);
+    // What remains opens the home page and names nothing to select.
+    if (expected !== null) {
+      const link = LearningLink.parse(expected, basePath === undefined ? {} : { basePath });
+      const keys = [...link.query.keys()].filter((key) => key !== "x");
+      expect([link.route, keys]).toEqual(["/", []]);
     }
   });
 });

@@ -209,6 +209,38 @@ export function incomingLinkRefusal(state: IncomingLinkState): StateError | null
   return refused ? new StateError(learningLinkMessages.refused) : null;
 }
 
+const linkKeys = ["resource", "unit", "point", "video"];
+
+/**
+ * The address without the learning link that `parse` reads from it: a hash
+ * route's fragment removed, or a linkable path turned into the app's own path
+ * without the link's keys. Null when the address carries no link. The start
+ * address is replaced by it once its link is applied, so that a reload opens
+ * where the learner is rather than where the link pointed.
+ */
+export function addressWithoutLink(
+  address: string,
+  options: { basePath?: string } = {},
+): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.hash.startsWith("#/")) {
+    url.hash = "";
+    return url.href;
+  }
+  const basePath = options.basePath ?? "/";
+  const path = pathBelowBase(url.pathname, basePath);
+  if (path === null || !isRouteName(path) || !linkableRoutes.has(path)) return null;
+  const before = url.href;
+  url.pathname = basePath.endsWith("/") ? basePath : `${basePath}/`;
+  for (const key of linkKeys) url.searchParams.delete(key);
+  return url.href === before ? null : url.href;
+}
+
 /** Whether a route request is an address with a query, that is a learning link. */
 export function isLinkRequest(name: string): boolean {
   const reference = splitReference(name);

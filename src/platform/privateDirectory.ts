@@ -509,30 +509,8 @@ async function copyFile(
   await writeThroughWorker(targetDir, targetName, new Uint8Array(await file.arrayBuffer()));
 }
 
-// Sync access handles exist only in dedicated workers. The worker gets the
-// path from the root as segments and writes the bytes in one go.
-const WORKER_SOURCE = `
-self.onmessage = async (event) => {
-  const { segments, name, bytes } = event.data;
-  let access;
-  try {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
-    const handle = await dir.getFileHandle(name, { create: true });
-    access = await handle.createSyncAccessHandle();
-    access.truncate(0);
-    let at = 0;
-    while (at < bytes.byteLength) at += access.write(bytes.subarray(at), { at });
-    access.flush();
-    access.close();
-    self.postMessage({ ok: true });
-  } catch (error) {
-    try { access && access.close(); } catch {}
-    self.postMessage({ ok: false, name: String(error && error.name), message: String(error && error.message) });
-  }
-};
-`;
-
+// Sync access handles exist only in dedicated workers: the worker of
+// privateDirectoryWorker.ts writes the bytes there.
 async function writeThroughWorker(
   dir: FileSystemDirectoryHandle,
   name: string,
@@ -541,8 +519,9 @@ async function writeThroughWorker(
   const root = await navigator.storage.getDirectory();
   const segments = await root.resolve(dir);
   if (segments === null) throw new StateError("本机目录不在应用存储中。");
-  const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: "text/javascript" }));
-  const worker = new Worker(url);
+  const worker = new Worker(new URL("./privateDirectoryWorker.ts", import.meta.url), {
+    type: "module",
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       worker.onmessage = (
@@ -556,7 +535,6 @@ async function writeThroughWorker(
     });
   } finally {
     worker.terminate();
-    URL.revokeObjectURL(url);
   }
 }
 

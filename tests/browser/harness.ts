@@ -49,6 +49,11 @@ export async function startHarness(): Promise<Harness> {
       "--autoplay-policy=no-user-gesture-required",
     ],
   });
+  // Tests add scripts of their own (axe, bundled entries) to the app's pages,
+  // which the app's content policy refuses: a context goes around the policy
+  // unless a test asks for it with `bypassCSP: false`.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = (options = {}) => newContext({ bypassCSP: true, ...options });
   return {
     url,
     browser,

@@ -97,6 +97,30 @@ describe.each(sizes)("at $name size", (size) => {
   });
 });
 
+describe("the update prompt", () => {
+  it.each([
+    { name: "phone", width: 390, height: 844, bar: "nav[aria-label='主导航']" },
+    { name: "phone-landscape", width: 844, height: 390, bar: null },
+  ])("sits above the bottom bar, never over its labels, at $name size", async (size) => {
+    const page = await openGallery(size);
+    await show(page, "update-frame");
+    const prompt = page.getByText("有新版本");
+    await prompt.waitFor();
+    await settleVisuals(page);
+    const box = await page.locator(".MuiSnackbar-root").boundingBox();
+    if (size.bar === null) {
+      // No bottom bar sideways: the prompt keeps its 16 px from the foot.
+      expect(Math.round(box!.y + box!.height)).toBe(size.height - 16);
+    } else {
+      const bar = await page.locator(size.bar).boundingBox();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y - 8);
+    }
+    await page.screenshot({ path: `${screenshotDir}shell-update-frame-${size.name}.png` });
+    expect(await axeViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("layout in Chromium", () => {
   it("moves the second pane below the first without losing its text or focus", async () => {
     const page = await openGallery({ width: 1024, height: 768 });

@@ -129,6 +129,23 @@ describe("the daily reminder in the store", () => {
     expect(await storedReminder(device)).toEqual([false, 7]);
   });
 
+  it("a design preview asked for while the switch waits for permission does not begin", async () => {
+    const device = sampleDevice();
+    const { store, notifications } = await phoneStore(device);
+    const switching = store.setReminderEnabled(true);
+    expect(store.reminderBusy).toBe(true);
+    store.preparePreview("K24");
+    expect(store.previewCode).toBeNull();
+    await switching;
+    await store.flush();
+    store.preparePreview("K24");
+    expect([store.previewCode, store.reminderEnabled]).toEqual(["K24", false]);
+    store.endPreview();
+    expect(store.reminderEnabled).toBe(true);
+    expect(await storedReminder(device)).toEqual([true, 20]);
+    expect(await notifications.pendingIds()).toEqual([dailyReminderId]);
+  });
+
   it.each<[string, boolean, (store: DemoStore) => void]>([
     ["in a design preview", false, (store) => store.preparePreview("K24")],
     ["in a resource preview", true, () => {}],

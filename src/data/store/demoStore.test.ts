@@ -1,14 +1,14 @@
 // The study store's own life: loading, the save chain, switching and
 // importing resources, resetting, the guarded operation and disposing.
 
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DateTime } from "../common/dateTime";
 import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../common/json";
 import { failureText } from "../common/testing/testFailures";
 import { applicationStateKey, bundledCatalogueKey } from "../repository/deviceRepository";
 import { MemoryResourceRepository, MemoryStudyRepository } from "../repository/memoryRepository";
 import type { ResourceRepository } from "../repository/repository";
-import { deviceSettingKeys } from "../versions/learningBackup";
+import { deviceSettingKeys, withoutDeviceSettings } from "../versions/learningBackup";
 import { emptyResourceProgress } from "../versions/resourceUpdatePlan";
 import type { DemoStore } from "./demoStore";
 import {
@@ -46,6 +46,19 @@ function importText(id: string, edit?: (raw: Record<string, unknown>) => void): 
 }
 
 /** Keeps the store busy until the returned function is called. */
+/** Runs `during` when the device's next key-value write happens, as that write runs. */
+function nextWrite(device: ReturnType<typeof sampleDevice>, during: () => void): Promise<void> {
+  const previous = device.faults.write;
+  return new Promise((done) => {
+    device.faults.write = (key, value) => {
+      device.faults.write = previous;
+      during();
+      done();
+      return previous(key, value);
+    };
+  });
+}
+
 function holdBusy(store: DemoStore): () => Promise<void> {
   const gate = deferred();
   const running = store._transferOperation("测试中…", () => gate.promise);
@@ -210,6 +223,36 @@ describe("loading", () => {
 });
 
 describe("the save chain", () => {
+  it("keeps saving after a listener throws: ten learning steps after it are all stored", async () => {
+    const device = sampleDevice();
+    const { store } = await loadedStore(device);
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    let calls = 0;
+    store.subscribe(() => {
+      // The second notification is the first write's own.
+      if (++calls === 2) throw new Error("a view's fault");
+    });
+    try {
+      store.selectUnit("u2");
+      await store.flush();
+      expect(calls).toBe(2);
+      expect(reported).toHaveBeenCalledTimes(1);
+      const points = sample.content.knowledgePoints;
+      for (let step = 0; step < 10; step++) {
+        const point = points[step % points.length]!;
+        if (step % 2 === 0) store.selectKnowledge(point.id);
+        else store.markLearned(point.id);
+        await store.flush();
+        expect(store.saveError).toBeNull();
+        expect(encodeJson(await storedProgress(device, sampleId))).toBe(
+          encodeJson(withoutDeviceSettings(store.exportProgress())),
+        );
+      }
+    } finally {
+      reported.mockRestore();
+    }
+  });
+
   it("writes two quick changes one after the other; a good write clears the failure", async () => {
     const device = sampleDevice();
     const { store } = await loadedStore(device);
@@ -226,7 +269,7 @@ describe("the save chain", () => {
     };
     const notified = countNotifications(store);
     store.selectUnit("u2");
-    store.selectUnit("u3");
+    await nextWrite(device, () => store.selectUnit("u3"));
     expect(store.saveError).toBeNull();
     await store.flush();
     expect(written).toEqual(["u2", "u3"]);
@@ -262,23 +305,30 @@ describe("the save chain", () => {
     expect((await storedProgress(device, sampleId))?.get("selectedUnitId")).toBe("u3");
   });
 
-  it("takes the map when the change happens, not when the write runs", async () => {
+  it("takes the map when the change happens; a save not started yet writes the newer state instead", async () => {
     const device = sampleDevice();
     const { store } = await loadedStore(device);
-    store.selectUnit("u2");
-    store.selectUnit("u3");
     const writes: string[] = [];
     device.faults.write = (key, value) => {
       if (key === bundledCatalogueKey) writes.push(value);
       return false;
     };
+    store.selectUnit("u1");
+    store.selectUnit("u2");
+    // u1 is superseded before it starts; while the write of u2 runs, three
+    // more changes queue one write between them.
+    await nextWrite(device, () => {
+      store.selectUnit("u3");
+      store.selectUnit("u1");
+      store.selectUnit("u4");
+    });
     await store.flush();
-    const units = writes.map((text) =>
-      (
-        ((parseJson(text) as JsonObject).get(sampleId) as JsonObject).get("progress") as JsonObject
-      ).get("selectedUnitId"),
-    );
-    expect(units).toEqual(["u2", "u3"]);
+    const written = writes.map((text) => {
+      const entry = (parseJson(text) as JsonObject).get(sampleId) as JsonObject;
+      const progress = entry.get("progress") as JsonObject;
+      return progress.get("selectedUnitId");
+    });
+    expect(written).toEqual(["u2", "u4"]);
   });
 
   it("writes a save queued before a switch under the old resource", async () => {
@@ -535,7 +585,8 @@ describe("resetting and the guarded operation", () => {
     store.selectUnit("u3");
     await store.flush();
     expect(calls).toEqual([start + 1]);
-    expect(store.version).toBe(start + 4);
+    // Two changes and one write: the second change came before the first write started.
+    expect(store.version).toBe(start + 3);
   });
 });
 

@@ -28,6 +28,8 @@ export interface PreviewHost extends LearningHost {
   previewCode: string | null;
   previewSnapshot: JsonObject | null;
   readonly switchingResource: boolean;
+  /** A reminder operation waits for the platform; its outcome lands in the settings. */
+  readonly reminderBusy: boolean;
   /** The progress map; some values are the store's own collections. */
   exportProgress(): JsonObject;
   /** Replaces the learner state (and settings) from a progress map; a map that does not fit changes nothing. */
@@ -88,13 +90,15 @@ export class DesignPreview {
   /**
    * Enters the preview of a screen code, or moves to it from another one.
    * Does nothing unless the store is loaded, in no store operation, not
-   * switching resources (the snapshot would be the old resource's) and the
-   * resource enables the preview. A code other than the 24 gets the base
+   * switching resources (the snapshot would be the old resource's), not
+   * waiting on a reminder operation (its outcome would land in the preview's
+   * settings and be lost with them) and the resource enables the preview. A code other than the 24 gets the base
    * sample data alone.
    */
   preparePreview(code: string): void {
     const host = this.#host;
-    if (host.busy || !host.loaded || host.switchingResource || !this.canPreview) return;
+    if (host.busy || !host.loaded || host.switchingResource || host.reminderBusy) return;
+    if (!this.canPreview) return;
     this._configurePreview(code);
   }
 

@@ -126,7 +126,8 @@ describe("selection and bookmark", () => {
     }
     expect(notified.count).toBe(0);
     await store.flush();
-    expect(notified.count).toBe(3);
+    // One write for the three: none of them had started before the next came.
+    expect(notified.count).toBe(1);
     const again = (await loadedStore(device)).store;
     expect(again.videoPositions.get(video.id)).toBe(2_147_483_647);
     expect(again.bookmark?.toJson()).toEqual(

@@ -9,7 +9,11 @@
 // Saving: every change queues one write of the whole progress map on
 // `saveChain`. The map is taken, as a deep copy, when the change happens, so
 // writes reach the repository in the order of the changes and a save queued
-// before a resource switch still writes the old resource. With a
+// before a resource switch still writes the old resource. A save that has
+// not started yet is superseded by a newer save of the same resource: it
+// writes the newer state, so a burst of changes costs one write while
+// another runs, and the chain's tail (what `flush` waits for) still writes
+// the newest state. With a
 // multi-resource repository a write is the progress without the eight
 // settings (`saveResourceProgress`) and then the application state
 // {"activeResourceId", "preferences"} (`saveApplicationState`); with a
@@ -44,6 +48,13 @@ export interface StoreCoreInit {
   readonly clock: Clock;
   readonly haptics: Haptics;
   readonly reminders: DeviceLocalReminders;
+}
+
+/** One write of the chain: the state to save, taken when the change happened. */
+interface QueuedSave {
+  readonly resourceId: string;
+  progressText: string;
+  applicationState: JsonObject;
 }
 
 const noResources: readonly ResourceBundle[] = Object.freeze([]);
@@ -83,6 +94,8 @@ export class StoreCore implements LearningHost, PreviewHost, ReminderHost, Study
   reminderError: string | null = null;
 
   saveChain: Promise<void> = Promise.resolve();
+  /** The save at the chain's tail while it has not started; a newer save of its resource replaces its state. */
+  #queued: QueuedSave | null = null;
 
   /** Raised by every notification; the snapshot that a view compares. */
   version = 0;
@@ -155,7 +168,16 @@ export class StoreCore implements LearningHost, PreviewHost, ReminderHost, Study
   notify(): void {
     if (this.disposed) return;
     this.version++;
-    for (const listener of this.#listeners) listener();
+    for (const listener of this.#listeners) {
+      // A listener's fault is the view's, not the store's: it must neither
+      // keep the other listeners from hearing nor break the operation (or the
+      // save) that notified.
+      try {
+        listener();
+      } catch (error) {
+        console.error(error);
+      }
+    }
   }
 
   dispose(): void {
@@ -175,20 +197,30 @@ export class StoreCore implements LearningHost, PreviewHost, ReminderHost, Study
     // Everything the write needs is taken now: later changes must not reach
     // it. The map's copy is its JSON text, decoded only when the write runs,
     // so a burst of changes spends no time decoding on the spot.
-    const progressText = flattened(encodeJson(this.exportProgress()));
     const resourceId = this.activeBundle.resource.id;
+    const progressText = flattened(encodeJson(this.exportProgress()));
     const applicationState = new Map<string, JsonValue>([
       ["activeResourceId", resourceId],
       ["preferences", this.settings.toJson()],
     ]);
+    const queued = this.#queued;
+    if (queued !== null && queued.resourceId === resourceId) {
+      // The queued save has not started: it writes this newer state instead.
+      queued.progressText = progressText;
+      queued.applicationState = applicationState;
+      return;
+    }
+    const save: QueuedSave = { resourceId, progressText, applicationState };
+    this.#queued = save;
     const previous = this.saveChain;
     this.saveChain = (async () => {
       await previous;
-      await this.#write(resourceId, progressText, applicationState);
+      if (this.#queued === save) this.#queued = null;
+      await this.#write(save);
     })();
   }
 
-  async #write(resourceId: string, progressText: string, applicationState: JsonObject) {
+  async #write({ resourceId, progressText, applicationState }: QueuedSave) {
     try {
       const progress = parseJson(progressText) as JsonObject;
       const repository = this.repository;

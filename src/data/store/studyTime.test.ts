@@ -75,6 +75,24 @@ describe("counting on a study page in the foreground", () => {
     expect(today()).toBe(4 + counted);
   });
 
+  // Timers fire on a fixed grid: a tick that comes late is followed by one
+  // that comes early. Each case gives how late each tick of a minute fires.
+  it.each<[string, (tick: number) => number]>([
+    ["every other tick 300 ms late", (tick) => (tick % 2 === 1 ? 300 : 0)],
+    ["every other tick 900 ms late", (tick) => (tick % 2 === 1 ? 900 : 0)],
+    ["every tick 999 ms late but one in three on time", (tick) => (tick % 3 === 0 ? 0 : 999)],
+    ["a busy page's scatter of 0 to 990 ms", (tick) => (tick * 7919) % 991],
+  ])("counts a minute of ticks as 60 seconds when %s", (_, lateness) => {
+    const { clock, seconds, today } = scope();
+    let late = 0;
+    for (let tick = 1; tick <= 60; tick++) {
+      clock.jump(lateness(tick) - late);
+      late = lateness(tick);
+      seconds(1);
+    }
+    expect(Math.abs(today() - 60)).toBeLessThanOrEqual(1);
+  });
+
   it("drops the fraction of a second between a lifecycle change and the next tick", () => {
     const { timers, lifecycle, host, today } = scope();
     timers.advance(2000);

@@ -125,9 +125,10 @@ export interface StudyClockPlatform {
 
 /**
  * The one-second ticker and lifecycle observer of the store scope. Each tick
- * counts the whole seconds since the last tick or lifecycle change (a gap of
- * more than 5 seconds counts nothing) while the application is in the
- * foreground, and raises an open self-test's clock signal whatever else holds.
+ * counts the whole seconds since the last counted second or lifecycle change
+ * (a gap of more than 5 seconds counts nothing), keeping the fraction for the
+ * next tick, while the application is in the foreground, and raises an open
+ * self-test's clock signal whatever else holds.
  * Returning to the foreground starts the reminder reconciliation; leaving it
  * saves pending study time.
  */
@@ -175,10 +176,17 @@ export class StudyClock {
 
   private _tick(): void {
     const now = this._now();
-    const seconds = this._lastTick === null ? 0 : now.secondsSince(this._lastTick);
-    // The fraction of a second is dropped, and so is any longer gap.
-    this._lastTick = now;
-    if (this._foreground && seconds >= 1 && seconds <= maxSecondsPerTick) {
+    const last = this._lastTick;
+    const seconds = last === null ? 0 : now.secondsSince(last);
+    if (last === null || !this._foreground || seconds < 0 || seconds > maxSecondsPerTick) {
+      // Nothing is counted: time in the background, a longer gap (the device
+      // slept) or a clock set back starts counting afresh from now.
+      this._lastTick = now;
+    } else if (seconds >= 1) {
+      // The fraction of a second is kept for the next tick. Timers fire on a
+      // fixed grid, so a late tick is followed by an early one; dropping the
+      // fraction each time would lose about every other second under load.
+      this._lastTick = last.addSeconds(seconds);
       this.host.recordStudySeconds(seconds, now);
     }
     if (this.host.hasOpenExam()) this.host.tickExamClock();

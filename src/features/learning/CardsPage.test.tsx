@@ -100,6 +100,27 @@ describe("the card page", () => {
     expect(scope.store.cardRatings.size).toBe(0);
   });
 
+  it.each<[string, string, string, string]>([
+    ["continues an unfinished round of the selected unit", "u3", "2 / 8", "u3"],
+    ["starts the round of a unit a link selected after a round of another", "u2", "1 / 3", "u2"],
+  ])("%s", async (_, linkedUnit, progress, roundUnit) => {
+    const scope = await renderLearning({
+      route: "/cards",
+      pages,
+      prepare: (store) => {
+        store.selectUnit("u3");
+        store.startCards();
+        store.skipCard();
+        // What applying "/cards?unit=…" does to the selection.
+        store.selectUnit(linkedUnit);
+      },
+    });
+    expect(byKey("card-progress").textContent).toBe(progress);
+    expect(new Set(scope.store.sessionCards.map((card) => card.unitId))).toEqual(
+      new Set([roundUnit]),
+    );
+  });
+
   it("turns the card on /cards/back once, and leaves a turned card on its back", async () => {
     const scope = await renderLearning(cardsOf("u2", "/cards/back"));
     expect(byKey("card-back")).toBeTruthy();

@@ -44,6 +44,7 @@ import {
   currentPick,
   emptyCardsText,
   type RatingPick,
+  startsNewUnitRound,
 } from "./cardRound";
 import { GeometryFigure } from "./GeometryFigure";
 import {
@@ -90,16 +91,19 @@ export default function CardsPage({ showBack = false }: { showBack?: boolean }) 
   const [pick, setPick] = useState<RatingPick | null>(null);
   const started = useRef(false);
 
-  // Once per page, after its first frame: a finished or empty unit round
-  // starts again; "/cards/back" turns the card unless it shows its back.
+  // Once per page, after its first frame: a finished or empty unit round, or
+  // one of another unit than the selected one, starts again; "/cards/back" turns the card unless it shows its back.
   useEffect(() => {
     if (started.current) return;
     let live = true;
     const frame = requestAnimationFrame(() => {
       if (!live) return;
       started.current = true;
-      const count = store.sessionCards.length;
-      if (store.cardStudyMode === "unit" && (count === 0 || store.cardIndex >= count)) {
+      const unitRound = store.cardStudyMode === "unit";
+      if (
+        unitRound &&
+        startsNewUnitRound(store.sessionCards, store.cardIndex, store.selectedUnitId)
+      ) {
         store.startCards();
       }
       if (showBack && store.sessionCards.length > 0 && !store.cardFlipped) store.flipCard();

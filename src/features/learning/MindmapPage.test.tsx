@@ -88,6 +88,18 @@ describe("the mind map page", () => {
     expect(scope.navigator.top.name).toBe("/knowledge");
   });
 
+  it("opens the sheet as an unnamed route above the map, which a back action closes alone", async () => {
+    const scope = await renderLearning(mapOf());
+    fireEvent.click(byKey("map-node-u3_2_2"));
+    await settle();
+    expect(scope.navigator.routes.map((route) => route.name)).toEqual(["/map", null]);
+    expect(screen.getByRole("dialog", { name: "知识点预览" })).toBeTruthy();
+    act(() => scope.navigator.maybePop());
+    await settle();
+    expect(scope.navigator.routes.map((route) => route.name)).toEqual(["/map"]);
+    expect(screen.queryByRole("dialog", { name: "知识点预览" })).toBeNull();
+  });
+
   it("opens the selected point's sheet on /map/node", async () => {
     await renderLearning({
       route: "/map/node",

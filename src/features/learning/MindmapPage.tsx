@@ -7,7 +7,8 @@
 // it, at the end of a gesture and after a button.
 //
 // "/map/node" is the same page, which opens the selected point's sheet once
-// its first frame has been drawn.
+// its first frame has been drawn. The sheet is a route of its own above the
+// page (no name), as every dialog and sheet is.
 
 import AddCircleOutline from "@mui/icons-material/AddCircleOutlined";
 import ArrowForward from "@mui/icons-material/ArrowForward";
@@ -28,7 +29,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
-import { useNavigator } from "../../core/NavigatorView";
+import { type AppNavigator, useNavigator } from "../../core/NavigatorView";
 import { go } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
@@ -40,6 +41,7 @@ import { GeometryFigure } from "./GeometryFigure";
 import {
   chooseLearningUnit,
   FormulaPanel,
+  type LearningContext,
   LearningHeading,
   LearningNotices,
   LearningPanel,
@@ -105,13 +107,12 @@ export default function MindmapPage({ nodeRoute = false }: { nodeRoute?: boolean
   const [query, setQuery] = useState("");
   const [selected, setSelected] = useState<string | null>(null);
   const [zoom, setZoom] = useState(1);
-  const [sheet, setSheet] = useState<KnowledgePoint | null>(null);
   const mounted = useRef(true);
 
   const openNode = (point: KnowledgePoint) => {
     store.selectKnowledge(point.id);
     setSelected(point.id);
-    setSheet(point);
+    openNodeSheet(context, navigator, point);
   };
   const openNodeRef = useRef(openNode);
   openNodeRef.current = openNode;
@@ -292,19 +293,6 @@ export default function MindmapPage({ nodeRoute = false }: { nodeRoute?: boolean
         </LearningPanel>
       </div>
       <LearningNotices />
-      <NodeSheet
-        store={store}
-        point={sheet}
-        onClose={() => setSheet(null)}
-        onKnowledge={() => {
-          setSheet(null);
-          void go(navigator, "/knowledge");
-        }}
-        onPractice={(point) => {
-          setSheet(null);
-          openLearningPractice(context, { knowledgePointId: point.id });
-        }}
-      />
     </PageFrame>
   );
 }
@@ -499,22 +487,51 @@ export function leafName(point: KnowledgePoint): string {
   return point.title.includes(shown) ? point.title : `${shown}，${point.title}`;
 }
 
+/**
+ * Opens a point's sheet as a route of its own above the map, so that the
+ * shell's rules see it: back closes it first, a link typed over it is
+ * refused, and no study time counts under it.
+ */
+function openNodeSheet(context: LearningContext, navigator: AppNavigator, point: KnowledgePoint) {
+  void navigator.open(
+    ({ isTop, close, dismiss }) => (
+      <NodeSheet
+        store={context.store}
+        point={point}
+        open={isTop}
+        onClose={dismiss}
+        onKnowledge={() => {
+          close();
+          void go(navigator, "/knowledge");
+        }}
+        onPractice={() => {
+          close();
+          openLearningPractice(context, { knowledgePointId: point.id });
+        }}
+      />
+    ),
+    "modal",
+  );
+}
+
 function NodeSheet({
   store,
   point,
+  open,
   onClose,
   onKnowledge,
   onPractice,
 }: {
   store: DemoStore;
-  point: KnowledgePoint | null;
+  point: KnowledgePoint;
+  open: boolean;
   onClose: () => void;
   onKnowledge: () => void;
-  onPractice: (point: KnowledgePoint) => void;
+  onPractice: () => void;
 }) {
   return (
     <DraggableSheet
-      open={point !== null}
+      open={open}
       onClose={onClose}
       label={mindmapTexts.preview}
       scrollKey="map-node-preview-scroll"
@@ -533,50 +550,37 @@ function NodeSheet({
         </div>
       }
     >
-      {point !== null && (
-        <div style={{ color: palette.ink, display: "grid", gap: 14 }}>
-          <div style={{ fontSize: rem(13), color: palette.secondaryText }}>{point.group}</div>
-          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-            <h3 style={{ flex: 1, fontSize: rem(25), fontWeight: 800, margin: 0 }}>
-              {point.title}
-            </h3>
-            {point.illustration !== undefined && (
-              <div style={{ width: 72, flexShrink: 0 }}>
-                <GeometryFigure
-                  cone={drawsCone(point.illustration)}
-                  annotated={false}
-                  height={95}
-                />
-              </div>
-            )}
-          </div>
-          {point.formula !== "" && <FormulaPanel formula={formulaForDisplay(point.formula)} />}
-          <p style={{ margin: 0, fontSize: rem(16), lineHeight: 1.75 }}>{point.summary}</p>
-          <LearningPanel color={palette.infoTint}>
-            <LearningHeading title={mindmapTexts.example} icon={<Description />} />
-            <p style={{ margin: "10px 0 0", lineHeight: 1.7 }}>{point.example}</p>
-          </LearningPanel>
-          {store.supports("knowledge") && (
-            <div data-key="map-open-knowledge">
-              <PrimaryButton
-                label={mindmapTexts.openKnowledge}
-                icon={<ArrowForward />}
-                onPressed={onKnowledge}
-              />
+      <div style={{ color: palette.ink, display: "grid", gap: 14 }}>
+        <div style={{ fontSize: rem(13), color: palette.secondaryText }}>{point.group}</div>
+        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          <h3 style={{ flex: 1, fontSize: rem(25), fontWeight: 800, margin: 0 }}>{point.title}</h3>
+          {point.illustration !== undefined && (
+            <div style={{ width: 72, flexShrink: 0 }}>
+              <GeometryFigure cone={drawsCone(point.illustration)} annotated={false} height={95} />
             </div>
           )}
-          {store.supports("practice") && (
-            <Button
-              variant="outlined"
-              fullWidth
-              onClick={() => onPractice(point)}
-              sx={{ minHeight: 48 }}
-            >
-              {mindmapTexts.practice}
-            </Button>
-          )}
         </div>
-      )}
+        {point.formula !== "" && <FormulaPanel formula={formulaForDisplay(point.formula)} />}
+        <p style={{ margin: 0, fontSize: rem(16), lineHeight: 1.75 }}>{point.summary}</p>
+        <LearningPanel color={palette.infoTint}>
+          <LearningHeading title={mindmapTexts.example} icon={<Description />} />
+          <p style={{ margin: "10px 0 0", lineHeight: 1.7 }}>{point.example}</p>
+        </LearningPanel>
+        {store.supports("knowledge") && (
+          <div data-key="map-open-knowledge">
+            <PrimaryButton
+              label={mindmapTexts.openKnowledge}
+              icon={<ArrowForward />}
+              onPressed={onKnowledge}
+            />
+          </div>
+        )}
+        {store.supports("practice") && (
+          <Button variant="outlined" fullWidth onClick={onPractice} sx={{ minHeight: 48 }}>
+            {mindmapTexts.practice}
+          </Button>
+        )}
+      </div>
     </DraggableSheet>
   );
 }

@@ -10,6 +10,8 @@
 // player through those captured values, never through state that a later
 // render may have changed. A session made before the store switched resource
 // (its generation moved on) neither selects its video nor records positions.
+// When the page is hidden (perhaps for good) the position is also noted
+// synchronously, so that a reload or a closed tab keeps it to the second.
 
 import ClosedCaption from "@mui/icons-material/ClosedCaption";
 import ClosedCaptionDisabled from "@mui/icons-material/ClosedCaptionDisabled";
@@ -55,6 +57,11 @@ import {
   startsOver,
   videoLoadingText,
 } from "./videoPlayback";
+import {
+  dropVideoPositionNote,
+  takeVideoPositionNote,
+  writeVideoPositionNote,
+} from "./videoPositionNote";
 
 export const videoPlayerTexts = Object.freeze({
   loadFailed: "视频暂时无法载入，请检查网络或素材后重试。",
@@ -234,7 +241,18 @@ export function ResourceVideoPlayer(props: ResourceVideoPlayerProps) {
       const player = session.player;
       if (player !== null) void player.pause().catch(() => {});
       record(true);
+      // The page may be going away before that save is written.
+      if (store.generation !== generation || session.lastRecorded < 0) return;
+      const note = { resourceId, videoId: video.id, seconds: session.lastRecorded };
+      writeVideoPositionNote(note);
+      void store.flush().then(() => {
+        if (store.saveError === null) dropVideoPositionNote(note);
+      });
     });
+
+    // A position noted as the page went away, which its save may not have reached.
+    const noted = takeVideoPositionNote(resourceId, video.id);
+    if (noted !== null) store.recordVideoPosition(resourceId, video.id, noted);
 
     // After the first frame: the video bookmark, unless the resource changed.
     const frame = requestAnimationFrame(() => {

@@ -35,6 +35,21 @@ export function cardRoundCounts(
   return { count, viewed, rated, skipped: Math.max(0, viewed - rated) };
 }
 
+/**
+ * Whether opening the card page starts a new unit round: the round is empty,
+ * finished, or made of another unit's cards than the selected one (a link or
+ * the directory moved the selection since), whose round the page would
+ * otherwise go on showing.
+ */
+export function startsNewUnitRound(
+  sessionCards: readonly Pick<StudyCard, "unitId">[],
+  cardIndex: number,
+  selectedUnitId: string,
+): boolean {
+  if (sessionCards.length === 0 || cardIndex >= sessionCards.length) return true;
+  return sessionCards.some((card) => card.unitId !== selectedUnitId);
+}
+
 /** The summary's title: finished only once every card was viewed. */
 export function cardRoundTitle(counts: CardRoundCounts): string {
   return counts.viewed === counts.count ? "本轮卡片已完成" : "本轮卡片进度";

@@ -315,6 +315,21 @@ export const gallery = {
         );
         break;
       }
+      case "update-frame": {
+        // The prompt over a page with the bottom bar, as a phone shows it.
+        const nav: AppNavigator = new StackNavigator({ name: "/" });
+        navigator = nav;
+        content = (
+          <ShellStatusContext.Provider value={status}>
+            <NavigatorView
+              navigator={nav}
+              renderNamed={(route) => <RouteContent route={route} pages={framePages} />}
+            />
+            <UpdatePrompt source={waitingUpdate()} />
+          </ShellStatusContext.Provider>
+        );
+        break;
+      }
       case "start":
         content = <StartPage failed={false} />;
         break;
