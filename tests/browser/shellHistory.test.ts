@@ -139,8 +139,10 @@ describe("a start link", () => {
     await page.getByRole("button", { name: "返回" }).first().click();
     await expect.poll(() => shownRoute(page)).toBe("/");
     await page.getByRole("button", { name: "切换资源" }).first().click();
-    await page.getByRole("button", { name: /圆柱与圆锥/ }).click();
-    await expect.poll(() => page.getByText("选择学习资源").count()).toBe(0);
+    const picker = page.getByRole("dialog", { name: "学习资源" });
+    await picker.waitFor();
+    await page.locator('[data-key="resource-math-g6-cylinder-cone"] [role=button]').first().click();
+    await expect.poll(() => picker.count()).toBe(0);
     // The new navigator starts at the last link's page, now of the chosen resource.
     await expect.poll(() => shownRoute(page)).toBe("/unit");
     await page.waitForTimeout(500);
