@@ -7,6 +7,9 @@ export default defineConfig({
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Each file starts its own server on a free port and its own Chromium,
+    // so a few files run side by side.
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 });
