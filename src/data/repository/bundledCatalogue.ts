@@ -41,7 +41,7 @@ import {
 } from "../common/json";
 import { isPackageMedia } from "../media/mediaKeys";
 import { ResourceBundle } from "../resource/resource";
-import { mediaReferences } from "../transfer/resourcePackage";
+import { mediaReferences } from "../transfer/mediaReferences";
 import { emptyResourceProgress, ResourceUpdatePlan } from "../versions/resourceUpdatePlan";
 import {
   compareResourceVersions,

@@ -23,7 +23,7 @@ import { isIntegerForm, isJsonObject, type JsonValue } from "../common/json";
 import { isStoredMediaKey, mediaKeyPrefix } from "../media/mediaKeys";
 import { invalidMediaKeyMessage } from "../media/mediaStorage";
 import type { ResourceBundle } from "../resource/resource";
-import { mediaReferences, replaceResourceMedia } from "../transfer/resourcePackage";
+import { mediaReferences, replaceResourceMedia } from "../transfer/mediaReferences";
 import type { MediaWriteJournal, StoredMediaStorage } from "./deviceCatalogue";
 
 export const integrityMissingMessage = "原版本素材缺少校验信息，旧记录已保留。";

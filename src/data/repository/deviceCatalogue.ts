@@ -38,6 +38,7 @@ import {
 } from "../common/json";
 import type { MediaStorage } from "../media/mediaStorage";
 import { ResourceBundle, resourceFieldTypeMessage } from "../resource/resource";
+import { mediaReferences } from "../transfer/mediaReferences";
 import { ResourceArchive } from "../versions/resourceVersions";
 
 export const installedCatalogueKey = "kelto.local.installed-resources.v1";
@@ -469,4 +470,9 @@ export class MediaWriteJournal {
       }
     }
   }
+}
+
+/** The stored media references ("media/...") of a bundle, in order. */
+export function storedMediaReferences(bundle: ResourceBundle): string[] {
+  return [...mediaReferences(bundle)].filter((reference) => reference.startsWith("media/"));
 }

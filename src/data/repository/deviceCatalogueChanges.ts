@@ -17,7 +17,7 @@ import type { JsonObject } from "../common/json";
 import type { ExamArchiveStore } from "../records/examArchive";
 import { ResourceBundle } from "../resource/resource";
 import { validateResource } from "../resource/resourceValidation";
-import { mediaReferences, ResourcePackage } from "../transfer/resourcePackage";
+import { ResourcePackage } from "../transfer/resourcePackage";
 import { ResourceTransfer } from "../transfer/resourceTransfer";
 import {
   cleanupPlanStaleMessage,
@@ -41,7 +41,10 @@ import {
   mediaKeyDigest,
   progressKey,
   type StoredMediaStorage,
+  storedMediaReferences,
 } from "./deviceCatalogue";
+
+export { storedMediaReferences };
 import {
   cleanupNotImportedMessage,
   type InstallResourcePackageOptions,
@@ -82,11 +85,6 @@ async function installedCatalogue(host: DeviceCatalogueHost): Promise<CatalogueS
 
 function isTaken(host: DeviceCatalogueHost, installed: CatalogueSnapshot, id: string): boolean {
   return host.bundledIds.has(id) || installed.has(id);
-}
-
-/** The stored media references ("media/...") of a bundle, in order. */
-export function storedMediaReferences(bundle: ResourceBundle): string[] {
-  return [...mediaReferences(bundle)].filter((reference) => reference.startsWith("media/"));
 }
 
 /** Whether the store holds bytes under the key whose SHA-256 the key names. */

@@ -32,7 +32,8 @@ import { isStoredMediaKey } from "../media/mediaKeys";
 import { createMediaStorage, type FileMediaStorage } from "../media/mediaStorage";
 import { ExamArchiveStore } from "../records/examArchive";
 import { ResourceBundle, resourceFieldTypeMessage, StudyContent } from "../resource/resource";
-import { mediaReferences, type ResourcePackage } from "../transfer/resourcePackage";
+import { mediaReferences } from "../transfer/mediaReferences";
+import type { ResourcePackage } from "../transfer/resourcePackage";
 import type { ResourceTransfer } from "../transfer/resourceTransfer";
 import type { ResourceCleanupPlan, ResourceRecoveryPlan } from "../versions/resourcePlans";
 import type { ResourceUpdatePlan } from "../versions/resourceUpdatePlan";
@@ -54,18 +55,9 @@ import {
   installedCatalogueKey,
   MediaWriteJournal,
   progressKey,
-} from "./deviceCatalogue";
-import {
-  cleanupBody,
-  commitRecoveryBody,
-  type DeviceCatalogueHost,
-  installResourceBody,
-  installResourcePackageBody,
-  installResourceTransferBody,
   storedMediaReferences,
-  updateResourceBody,
-  validateRecoveryMedia,
-} from "./deviceCatalogueChanges";
+} from "./deviceCatalogue";
+import type { DeviceCatalogueHost } from "./deviceCatalogueChanges";
 import {
   type BundledResourceRepository,
   type InstallResourcePackageOptions,
@@ -82,6 +74,8 @@ export {
   installedCatalogueKey,
   progressKey,
 };
+
+const catalogueChanges = () => import("./deviceCatalogueChanges");
 
 export const registryAsset = "assets/data/resource_registry.json";
 export const demoContentAsset = "assets/data/demo_content.json";
@@ -247,41 +241,42 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
   }
 
   // -------------------------------------------------------------------------
-  // Catalogue changes (bodies in deviceCatalogueChanges.ts)
+  // Catalogue changes (bodies in deviceCatalogueChanges.ts, loaded on first use
+  // so that the start carries none of the package and transfer code)
 
   installResource(bundle: ResourceBundle): Promise<void> {
-    return this.#mutateCatalog(() => installResourceBody(this.#host, bundle));
+    return this.#mutateCatalog(async () => (await catalogueChanges()).installResourceBody(this.#host, bundle));
   }
 
   installResourceTransfer(transfer: ResourceTransfer): Promise<void> {
-    return this.#mutateCatalog(() => installResourceTransferBody(this.#host, transfer));
+    return this.#mutateCatalog(async () => (await catalogueChanges()).installResourceTransferBody(this.#host, transfer));
   }
 
   installResourcePackage(
     pkg: ResourcePackage,
     options: InstallResourcePackageOptions = {},
   ): Promise<void> {
-    return this.#mutateCatalog(() => installResourcePackageBody(this.#host, pkg, options));
+    return this.#mutateCatalog(async () => (await catalogueChanges()).installResourcePackageBody(this.#host, pkg, options));
   }
 
   updateResource(plan: ResourceUpdatePlan, archivedAt: DateTime): Promise<void> {
-    return this.#mutateCatalog(() => updateResourceBody(this.#host, plan, archivedAt));
+    return this.#mutateCatalog(async () => (await catalogueChanges()).updateResourceBody(this.#host, plan, archivedAt));
   }
 
   removeResource(plan: ResourceCleanupPlan): Promise<void> {
-    return this.#mutateCatalog(() => cleanupBody(this.#host, plan, true));
+    return this.#mutateCatalog(async () => (await catalogueChanges()).cleanupBody(this.#host, plan, true));
   }
 
   clearResourceHistory(plan: ResourceCleanupPlan): Promise<void> {
-    return this.#mutateCatalog(() => cleanupBody(this.#host, plan, false));
+    return this.#mutateCatalog(async () => (await catalogueChanges()).cleanupBody(this.#host, plan, false));
   }
 
   validateResourceRecovery(plan: ResourceRecoveryPlan): Promise<void> {
-    return validateRecoveryMedia(this.#host, plan);
+    return catalogueChanges().then((changes) => changes.validateRecoveryMedia(this.#host, plan));
   }
 
   commitResourceRecovery(plan: ResourceRecoveryPlan, head: string | null): Promise<void> {
-    return this.#mutateCatalog(() => commitRecoveryBody(this.#host, plan, head));
+    return this.#mutateCatalog(async () => (await catalogueChanges()).commitRecoveryBody(this.#host, plan, head));
   }
 
   // -------------------------------------------------------------------------
