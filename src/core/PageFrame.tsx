@@ -14,11 +14,11 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import LibraryBooksRounded from "@mui/icons-material/LibraryBooksRounded";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useContext, useLayoutEffect, useRef } from "react";
 import { BottomNav } from "./BottomNav";
 import { BrandMark } from "./elements/BrandMark";
+import { HintTooltip } from "./elements/HintTooltip";
 import { framePlacement } from "./framePlacement";
 import { useOptionalNavigator } from "./NavigatorView";
 import { frameBack, goRoot } from "./navigation";
@@ -98,7 +98,7 @@ export function PageFrame({
       }}
     >
       {!hasTabs && (
-        <Tooltip title="返回">
+        <HintTooltip title="返回">
           <IconButton
             aria-label="返回"
             onClick={() => navigator !== null && frameBack(navigator)}
@@ -106,7 +106,7 @@ export function PageFrame({
           >
             <ArrowBackRounded />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       )}
       <div style={{ flex: "1 1 auto", minWidth: 0, paddingLeft: hasTabs ? 12 : 4 }}>
         {title === homeTitle ? (
@@ -135,7 +135,7 @@ export function PageFrame({
         )}
       </div>
       {showSwitch && status.openResourcePicker !== null && (
-        <Tooltip title="切换资源">
+        <HintTooltip title="切换资源">
           <span>
             <IconButton
               aria-label="切换资源"
@@ -146,7 +146,7 @@ export function PageFrame({
               <LibraryBooksRounded />
             </IconButton>
           </span>
-        </Tooltip>
+        </HintTooltip>
       )}
       {actions !== undefined && (
         <div style={{ display: "flex", alignItems: "center", gap: 4 }}>{actions}</div>
