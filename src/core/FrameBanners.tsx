@@ -12,7 +12,6 @@ import { useDemoStore } from "./demoScope";
 import { useOptionalNavigator } from "./NavigatorView";
 import { goRoot } from "./navigation";
 import { palette } from "./palette";
-import { openResourceDetails } from "./ResourceSheets";
 
 export const frameBannerTexts = Object.freeze({
   previewPrefix: "设计预览 · ",
@@ -74,7 +73,9 @@ export function FrameBanners() {
             onClick={() => {
               const bundle = store.bundle;
               if (navigator !== null && bundle !== null) {
-                void openResourceDetails(navigator, store, bundle);
+                void import("./ResourceSheets").then((sheets) =>
+                  sheets.openResourceDetails(navigator, store, bundle),
+                );
               }
             }}
           >

@@ -42,7 +42,6 @@ import {
 import { StackNavigator } from "./navigator";
 import { topNoticeHeightVariable } from "./PageFrame";
 import { palette } from "./palette";
-import { openResourcePicker } from "./ResourceSheets";
 import { NotFoundPage, type PageTable, RouteContent } from "./RouteContent";
 import {
   type AppRouteArgs,
@@ -293,7 +292,13 @@ function RootNavigator({
   );
 
   const status = useMemo(
-    () => ({ openResourcePicker: () => void openResourcePicker(navigator, store) }),
+    () => ({
+      // The sheets load with their first use: the first screen carries none of them.
+      openResourcePicker: () =>
+        void import("./ResourceSheets").then((sheets) =>
+          sheets.openResourcePicker(navigator, store),
+        ),
+    }),
     [navigator, store],
   );
 
