@@ -43,8 +43,6 @@ import {
   type StoredMediaStorage,
   storedMediaReferences,
 } from "./deviceCatalogue";
-
-export { storedMediaReferences };
 import {
   cleanupNotImportedMessage,
   type InstallResourcePackageOptions,
@@ -54,6 +52,8 @@ import {
   updateVersionChangedMessage,
   withExamArchiveHead,
 } from "./repository";
+
+export { storedMediaReferences };
 
 export const deviceDuplicateIdMessage =
   "这个资源 ID 已存在。请使用新的资源 ID，现有学习记录会继续保留。";

@@ -245,30 +245,42 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
   // so that the start carries none of the package and transfer code)
 
   installResource(bundle: ResourceBundle): Promise<void> {
-    return this.#mutateCatalog(async () => (await catalogueChanges()).installResourceBody(this.#host, bundle));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).installResourceBody(this.#host, bundle),
+    );
   }
 
   installResourceTransfer(transfer: ResourceTransfer): Promise<void> {
-    return this.#mutateCatalog(async () => (await catalogueChanges()).installResourceTransferBody(this.#host, transfer));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).installResourceTransferBody(this.#host, transfer),
+    );
   }
 
   installResourcePackage(
     pkg: ResourcePackage,
     options: InstallResourcePackageOptions = {},
   ): Promise<void> {
-    return this.#mutateCatalog(async () => (await catalogueChanges()).installResourcePackageBody(this.#host, pkg, options));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).installResourcePackageBody(this.#host, pkg, options),
+    );
   }
 
   updateResource(plan: ResourceUpdatePlan, archivedAt: DateTime): Promise<void> {
-    return this.#mutateCatalog(async () => (await catalogueChanges()).updateResourceBody(this.#host, plan, archivedAt));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).updateResourceBody(this.#host, plan, archivedAt),
+    );
   }
 
   removeResource(plan: ResourceCleanupPlan): Promise<void> {
-    return this.#mutateCatalog(async () => (await catalogueChanges()).cleanupBody(this.#host, plan, true));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).cleanupBody(this.#host, plan, true),
+    );
   }
 
   clearResourceHistory(plan: ResourceCleanupPlan): Promise<void> {
-    return this.#mutateCatalog(async () => (await catalogueChanges()).cleanupBody(this.#host, plan, false));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).cleanupBody(this.#host, plan, false),
+    );
   }
 
   validateResourceRecovery(plan: ResourceRecoveryPlan): Promise<void> {
@@ -276,7 +288,9 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
   }
 
   commitResourceRecovery(plan: ResourceRecoveryPlan, head: string | null): Promise<void> {
-    return this.#mutateCatalog(async () => (await catalogueChanges()).commitRecoveryBody(this.#host, plan, head));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).commitRecoveryBody(this.#host, plan, head),
+    );
   }
 
   // -------------------------------------------------------------------------

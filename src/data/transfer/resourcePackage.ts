@@ -27,9 +27,8 @@ import { isPackageMedia, mediaKeyPrefix, mediaMime, unknownMediaMime } from "../
 import { ResourceBundle } from "../resource/resource";
 import { isValidPackagePath, maxZipBytes, ZipArchive, zipDamagedMessage } from "../zip/zipReader";
 import { writeZip, type ZipWriterEntry } from "../zip/zipWriter";
-import { ResourceTransfer } from "./resourceTransfer";
-
 import { mediaReferences, rewriteReferences } from "./mediaReferences";
+import { ResourceTransfer } from "./resourceTransfer";
 
 export { mediaReferences, replaceResourceMedia } from "./mediaReferences";
 
@@ -288,4 +287,3 @@ export class ResourcePackage {
     return new ResourcePackage(bundle, rewrittenTransfer, new ReadOnlyMediaMap(media));
   }
 }
-
