@@ -34,7 +34,7 @@ describe("from the start page to the first page", () => {
     const setup = await storeTestSetup();
     const modules = { home: deferred<void>(), report: deferred<void>() };
     const page = (name: string, gate: Promise<void>) =>
-      lazyPage(() => gate.then(() => ({ default: () => <NamedPage name={name} /> })));
+      lazyPage<object>(() => gate.then(() => ({ default: () => <NamedPage name={name} /> })));
     const Home = page("首页内容", modules.home.promise);
     const Report = page("报告内容", modules.report.promise);
     const pages: PageTable = { "/": () => <Home />, "/report": () => <Report /> };
@@ -69,7 +69,7 @@ describe("from the start page to the first page", () => {
 describe("lazyPage", () => {
   it("renders a preloaded page at once, without its fallback, and retries a failed load", async () => {
     let attempts = 0;
-    const Page = lazyPage(async () => {
+    const Page = lazyPage<object>(async () => {
       attempts += 1;
       if (attempts === 1) throw new Error("chunk missing");
       return { default: () => <p>页面</p> };

@@ -38,6 +38,7 @@ export function lazyPage<P>(
     const ready = module;
     if (ready === null) return fetch();
     // Resolved already: React reads a thenable that calls back at once as loaded.
+    // biome-ignore lint/suspicious/noThenProperty: a thenable is what lazy() takes
     return { then: (resolve: (value: typeof ready) => void) => resolve(ready) } as Promise<
       typeof ready
     >;

@@ -293,6 +293,9 @@ class Reconciliation {
   }
 
   async run(): Promise<BundledReconciliationResult> {
+    // The stored copies of all shipped media are checked together; the
+    // resources are then reconciled one after another in registry order.
+    this.#writes.prefetch(this.#context.shipped, this.#context.registry.get("assetIntegrity"));
     for (const bundle of this.#context.shipped) await this.#reconcileShipped(bundle);
 
     // Every entry is checked, also those of resources that no longer ship.

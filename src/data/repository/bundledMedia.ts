@@ -92,6 +92,10 @@ function contentKey(digest: string, reference: string): string {
 export class BundledMediaWrites {
   readonly #storage: StoredMediaStorage;
   readonly #journal: MediaWriteJournal;
+  // Whether the stored copy under a key is sound, asked once per key and
+  // reconciliation: the checks of all media start together (`prefetch`),
+  // the pinning then walks the references in order.
+  readonly #sound = new Map<string, Promise<boolean>>();
 
   constructor(storage: StoredMediaStorage, journal: MediaWriteJournal) {
     this.#storage = storage;
@@ -103,6 +107,40 @@ export class BundledMediaWrites {
     return this.#storage.read(key);
   }
 
+  /** Whether the store holds bytes under the key whose SHA-256 is the digest. */
+  holdsSound(key: string, digest: string): Promise<boolean> {
+    let sound = this.#sound.get(key);
+    if (sound === undefined) {
+      sound = this.#storage
+        .read(key)
+        .then(async (stored) => stored !== null && (await sha256Hex(stored)) === digest);
+      // A failed check counts as "not sound": the pinning reads the asset and
+      // writes the copy again, and a real failure shows up there.
+      sound = sound.catch(() => false);
+      this.#sound.set(key, sound);
+    }
+    return sound;
+  }
+
+  /** Starts the soundness checks of every digest-named medium of the bundles at once. */
+  prefetch(bundles: readonly ResourceBundle[], integrity: JsonValue | undefined): void {
+    for (const bundle of bundles) {
+      for (const reference of mediaReferences(bundle)) {
+        if (!reference.startsWith(assetPrefix)) continue;
+        let record: IntegrityRecord;
+        let key: string;
+        try {
+          record = integrityRecord(integrity, reference, false);
+          if (record.digest === undefined) continue;
+          key = contentKey(record.digest, reference);
+        } catch {
+          continue; // The pinning raises it in its turn.
+        }
+        void this.holdsSound(key, record.digest);
+      }
+    }
+  }
+
   /**
    * Stores sound bytes under their key. `stored` is what the store held
    * there before (null for nothing; else damaged bytes, replaced for good).
@@ -110,6 +148,7 @@ export class BundledMediaWrites {
   async store(key: string, bytes: Uint8Array, stored: Uint8Array | null): Promise<void> {
     if (stored === null) await this.#journal.put(key, bytes);
     else await this.#journal.replace(key, bytes);
+    this.#sound.set(key, Promise.resolve(true));
   }
 
   /**
@@ -172,8 +211,8 @@ async function pinOne(
   let stored: Uint8Array | null = null;
   if (record.digest !== undefined) {
     const key = contentKey(record.digest, reference);
+    if (await writes.holdsSound(key, record.digest)) return key;
     stored = await writes.read(key);
-    if (stored !== null && (await sha256Hex(stored)) === record.digest) return key;
   }
   let bytes: Uint8Array;
   try {

@@ -351,8 +351,10 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     // fill the set meanwhile, and must neither see a half-built set nor make
     // this load find its own ids twice.
     const bundledIds = new Set<string>();
-    for (const path of registry.paths) {
-      const bundle = ResourceBundle.parse(await this.assets.loadText(path));
+    const texts = registry.paths.map((path) => this.assets.loadText(path));
+    for (const text of texts) void text.catch(() => {});
+    for (const text of texts) {
+      const bundle = ResourceBundle.parse(await text);
       const id = bundle.resource.id;
       if (bundledIds.has(id)) throw new FormatError(bundledDuplicateIdMessage);
       bundledIds.add(id);
@@ -392,6 +394,10 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     let installedCopy: JsonObject | undefined;
     let storedCopy: JsonObject | null | undefined;
     const keyValues = this.#keyValues;
+    // The stored keys found during this load: a resource's media are checked
+    // after pinning and again with the whole catalogue, and the chain lets
+    // nothing remove them in between.
+    const present = new Map<string, Promise<boolean>>();
     return {
       shipped,
       registry: registry.value,
@@ -413,7 +419,7 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
       now: () => DateTime.now(this.#clock),
       readFormerProgressText: (id) => keyValues.readText(progressKey(id)),
       mediaJournal: () => new MediaWriteJournal(this.mediaStorage),
-      validateMedia: (bundle) => this.#validateMedia(bundle),
+      validateMedia: (bundle) => this.#validateMedia(bundle, present),
       writeBundledCatalogue: (catalogue) =>
         keyValues.writeCatalogue(bundledCatalogueKey, CatalogueSnapshot.fromJson(catalogue)),
       collectMedia: (catalogue) => this.#collectMedia(CatalogueSnapshot.fromJson(catalogue)),
@@ -459,11 +465,36 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
    * holds, every "assets/" reference an asset that the manifest lists;
    * HTTPS addresses are not checked here.
    */
-  async #validateMedia(bundle: ResourceBundle): Promise<void> {
+  async #validateMedia(
+    bundle: ResourceBundle,
+    present: Map<string, Promise<boolean>> = new Map(),
+  ): Promise<void> {
+    const references = [...mediaReferences(bundle)];
+    // The stored keys are looked up together, the answers read in order, so
+    // the first missing reference is the one reported.
+    const held = references.map((reference) => {
+      if (!reference.startsWith("media/") || !isStoredMediaKey(reference)) return null;
+      let found = present.get(reference);
+      if (found === undefined) {
+        found = this.mediaStorage.contains(reference);
+        // Only a key found stays known: a missing one may be written meanwhile.
+        present.set(reference, found);
+        found.then(
+          (yes) => {
+            if (!yes && present.get(reference) === found) present.delete(reference);
+          },
+          () => {
+            if (present.get(reference) === found) present.delete(reference);
+          },
+        );
+      }
+      return found;
+    });
+    for (const found of held) void found?.catch(() => {});
     let manifest: ReadonlySet<string> | undefined;
-    for (const reference of mediaReferences(bundle)) {
+    for (const [index, reference] of references.entries()) {
       if (reference.startsWith("media/")) {
-        if (!isStoredMediaKey(reference) || !(await this.mediaStorage.contains(reference))) {
+        if (!isStoredMediaKey(reference) || !(await held[index])) {
           throw new FormatError(missingMediaPrefix + reference);
         }
       } else if (reference.startsWith("assets/")) {
