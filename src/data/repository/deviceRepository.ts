@@ -345,6 +345,11 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
   // Loading
 
   async #loadResources(): Promise<ResourceBundle[]> {
+    // Both catalogues are read while the registry and the resources are fetched.
+    const installedRead = this.#keyValues.catalogue(installedCatalogueKey);
+    const storedRead = this.#keyValues.catalogue(bundledCatalogueKey);
+    installedRead.catch(() => {});
+    storedRead.catch(() => {});
     const registry = await this.#readRegistry();
     const shipped: ResourceBundle[] = [];
     // Built up apart and put in place at once: a read off the chain may
@@ -360,8 +365,7 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
       bundledIds.add(id);
       shipped.push(bundle);
     }
-    const installed =
-      (await this.#keyValues.catalogue(installedCatalogueKey)) ?? CatalogueSnapshot.empty();
+    const installed = (await installedRead) ?? CatalogueSnapshot.empty();
     const importedIds = new Set<string>();
     const imported: ResourceBundle[] = [];
     for (const [key, entry] of installed.entries()) {
@@ -373,7 +377,7 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     }
     replaceAll(this.#bundledIds, bundledIds);
     replaceAll(this.#importedIds, importedIds);
-    const stored = await this.#keyValues.catalogue(bundledCatalogueKey);
+    const stored = await storedRead;
     this.#bundledWarnings.clear();
     const result = await this.#reconcile(
       this.#reconciliationContext(registry, shipped, installed, stored),
