@@ -47,9 +47,10 @@ beforeEach(() => {
     forced.push(name);
     return 0;
   };
-  vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(
-    () => (forced.push("getBoundingClientRect"), new DOMRect()) as DOMRect,
-  );
+  vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(() => {
+    forced.push("getBoundingClientRect");
+    return new DOMRect();
+  });
   for (const name of ["scrollWidth", "clientWidth", "offsetWidth", "offsetHeight"] as const) {
     vi.spyOn(HTMLElement.prototype, name, "get").mockImplementation(track(name));
   }
