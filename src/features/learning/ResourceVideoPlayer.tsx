@@ -385,12 +385,27 @@ function PlayerSurface(props: SurfaceProps) {
               bottom: fullScreen ? 88 : 10,
               textAlign: "center",
               fontSize: rem(16),
-              lineHeight: 1.4,
+              lineHeight: 1.5,
               whiteSpace: "pre-line",
-              textShadow: "0 1px 3px rgba(0,0,0,0.9)",
             }}
           >
-            {caption}
+            {/* A translucent dark backing behind each line keeps the text legible
+                over light frames as over dark ones; the caption is outside text,
+                isolated in its own direction. */}
+            <span
+              dir="auto"
+              style={{
+                color: "#FFFFFF",
+                backgroundColor: "rgba(0, 0, 0, 0.72)",
+                padding: "2px 8px",
+                borderRadius: 6,
+                boxDecorationBreak: "clone",
+                WebkitBoxDecorationBreak: "clone",
+                unicodeBidi: "isolate",
+              }}
+            >
+              {caption}
+            </span>
           </div>
         )}
         {ready && value.isBuffering && value.isPlaying && (
