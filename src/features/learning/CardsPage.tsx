@@ -321,6 +321,11 @@ function RatingGrid({
               background: isSelected ? palette.infoTint : palette.surface,
               border: isSelected ? "1.5px solid #416AE8" : `1px solid ${palette.border}`,
               color: palette.ink,
+              fontFamily: "inherit",
+              "&.Mui-focusVisible": {
+                outline: `2px solid ${palette.focusedBorder}`,
+                outlineOffset: 2,
+              },
             }}
           >
             {isSelected ? (
