@@ -47,7 +47,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: [
           "index.html",
-          "app/**/*.{js,css,woff2,png,svg}",
+          "app/**/*.{js,css,woff2,woff,png,svg}",
           "icons/*.png",
           "asset-manifest.json",
           "manifest.webmanifest",

@@ -86,7 +86,7 @@ export default function CardsDonePage() {
         <LearningHero
           title={cardRoundTitle(counts)}
           subtitle={cardsDoneTexts.subtitle}
-          icon={<Star />}
+          icon={<Star sx={{ fontSize: 65 }} />}
           showFigure={false}
           cone={false}
           footer={
