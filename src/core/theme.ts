@@ -74,6 +74,9 @@ export function buildTheme(): Theme {
         MuiCssBaseline: {
           styleOverrides: {
             body: { backgroundColor: palette.pageBackground, color: palette.ink, fontFamily },
+            // Headings are short: their lines are balanced, so none ends with
+            // one character alone.
+            "h1, h2, h3, h4": { textWrap: "balance" },
           },
         },
         MuiAppBar: {

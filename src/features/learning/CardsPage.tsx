@@ -53,6 +53,7 @@ import {
   LearningResourceBadge,
   rem,
   useLearningStore,
+  WholeWords,
 } from "./learningElements";
 import { drawsCone, formulaForDisplay, unitLabel } from "./learningText";
 import { useMeasuredWidth } from "./useMeasuredWidth";
@@ -352,7 +353,7 @@ function CardFront({ card, store }: { card: StudyCard; store: DemoStore }) {
         />
       </div>
       <h2 style={{ margin: 0, fontSize: rem(26), fontWeight: 800, textAlign: "center" }}>
-        {card.prompt}
+        <WholeWords text={card.prompt} />
       </h2>
       {card.frontBlocks.length > 0 ? (
         <ResourceBlocks blocks={card.frontBlocks} mediaStorage={store.mediaStorage} />
@@ -378,7 +379,7 @@ function CardBack({ card, store }: { card: StudyCard; store: DemoStore }) {
         <LearningBadge label={cardsPageTexts.backBadge} background="#FFF4DC" foreground="#202E50" />
       </div>
       <h2 style={{ margin: 0, fontSize: rem(25), fontWeight: 800, textAlign: "center" }}>
-        {card.title}
+        <WholeWords text={card.title} />
       </h2>
       {card.formula !== "" && <FormulaPanel formula={formulaForDisplay(card.formula)} />}
       {card.illustration !== undefined && (

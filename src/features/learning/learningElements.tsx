@@ -45,7 +45,7 @@ import { palette } from "../../core/palette";
 import type { CourseUnit, KnowledgePoint } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import { GeometryFigure } from "./GeometryFigure";
-import { unitLabel } from "./learningText";
+import { formulaPieces, unitLabel, wholeSegments } from "./learningText";
 
 export { unitLabel };
 
@@ -131,9 +131,10 @@ export function LearningHero({
               fontWeight: 800,
               lineHeight: 1.3,
               overflowWrap: "anywhere",
+              textWrap: "balance",
             }}
           >
-            {title}
+            <WholeWords text={title} />
           </h2>
           <p
             style={{
@@ -391,10 +392,39 @@ export function FormulaPanel({ formula }: { formula: string }) {
         lineHeight: 1.5,
         color: palette.ink,
         overflowWrap: "anywhere",
+        textWrap: "balance",
       }}
     >
-      {formula}
+      {formulaPieces(formula).map((piece, index) => (
+        // Breaks fall only between the pieces: never "V" alone above "= Sh".
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text, in their order
+        <span key={index}>
+          {index > 0 && " "}
+          <span style={{ whiteSpace: "nowrap" }}>{piece}</span>
+        </span>
+      ))}
     </div>
+  );
+}
+
+/**
+ * A short text whose segments (a title, an author's name) stay whole on a
+ * line; the text is outside text, shown in its own direction.
+ */
+export function WholeWords({ text }: { text: string }) {
+  return (
+    <bdi>
+      {wholeSegments(text).map((segment, index) =>
+        segment.whole ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the segments of one text, in their order
+          <span key={index} style={{ whiteSpace: "nowrap" }}>
+            {segment.text}
+          </span>
+        ) : (
+          segment.text
+        ),
+      )}
+    </bdi>
   );
 }
 

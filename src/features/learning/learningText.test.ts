@@ -2,12 +2,14 @@ import { describe, expect, it } from "vitest";
 import {
   exampleText,
   formulaForDisplay,
+  formulaPieces,
   knowledgeHeading,
   mediaTime,
   percentText,
   playbackTimeText,
   pointGroups,
   unitLabel,
+  wholeSegments,
 } from "./learningText";
 import { point } from "./testing/learningFixture";
 
@@ -99,5 +101,28 @@ describe("knowledge point texts", () => {
     expect(knowledgeHeading(point("a", "u"))).toBe("核心知识");
     expect(exampleText(point("a", "u"))).toBe("结合核心知识，说出一个生活中的应用。");
     expect(exampleText(point("a", "u", { example: "一个圆柱…" }))).toBe("一个圆柱…");
+  });
+});
+
+describe("line breaks of short texts", () => {
+  it.each([
+    ["V = Sh", ["V = Sh"]],
+    ["V = (1/3) Sh = (1/3) πr²h", ["V = (1/3) Sh", "= (1/3) πr²h"]],
+    ["S = 2πr² + 2πrh = 2πr(r + h)", ["S = 2πr² + 2πrh", "= 2πr(r + h)"]],
+    ["C＝πd", ["C＝πd"]],
+    ["πr²", ["πr²"]],
+  ])("keeps the formula %s in the pieces %j", (formula, pieces) => {
+    expect(formulaPieces(formula)).toEqual(pieces);
+  });
+
+  it("keeps a title and an author's name whole, and lets a long run break", () => {
+    expect(wholeSegments("《春晓》　唐·孟浩然")).toEqual([
+      { text: "《春晓》", whole: true },
+      { text: "　", whole: false },
+      { text: "唐·孟浩然", whole: true },
+    ]);
+    expect(wholeSegments("圆柱与圆锥")).toEqual([{ text: "圆柱与圆锥", whole: true }]);
+    const long = "这是一个很长很长的没有空格的句子，需要时可以在任何地方换行";
+    expect(wholeSegments(long)).toEqual([{ text: long, whole: false }]);
   });
 });
