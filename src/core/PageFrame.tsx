@@ -121,6 +121,7 @@ export function PageFrame({
                   variant="body2"
                   color="text.secondary"
                   noWrap
+                  dir="auto"
                   sx={{ fontSize: "0.75rem", lineHeight: 1.4 }}
                 >
                   {status.resourceTitle}
@@ -129,7 +130,7 @@ export function PageFrame({
             </div>
           </div>
         ) : (
-          <Typography component="h1" noWrap sx={titleBarTextStyle}>
+          <Typography component="h1" noWrap dir="auto" sx={titleBarTextStyle}>
             {title}
           </Typography>
         )}

@@ -26,6 +26,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
+import { isolatedText } from "../../core/bidi";
 import { EmptyState } from "../../core/elements/EmptyState";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { useNavigator, useRoute } from "../../core/NavigatorView";
@@ -187,7 +188,7 @@ export default function CardsPage({ showBack = false }: { showBack?: boolean }) 
       <LearningResourceBadge />
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
         <span style={{ flex: "1 1 auto", minWidth: 0, fontWeight: 600 }}>
-          {`${store.cardStudyMode === "favorites" ? cardsPageTexts.favoritesPrefix : ""}${unitLabel(unit)} · ${unit.title}`}
+          {`${store.cardStudyMode === "favorites" ? cardsPageTexts.favoritesPrefix : ""}${unitLabel(unit)} · ${isolatedText(unit.title)}`}
         </span>
         <span data-key="card-progress" style={{ fontWeight: 700, whiteSpace: "nowrap" }}>
           {cardProgressText(store.cardIndex, count)}

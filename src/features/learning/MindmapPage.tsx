@@ -27,6 +27,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { isolatedText } from "../../core/bidi";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { useNavigator } from "../../core/NavigatorView";
 import { go } from "../../core/navigation";
@@ -197,7 +198,7 @@ export default function MindmapPage({ nodeRoute = false }: { nodeRoute?: boolean
         <LearningPanel color="#FFF1C2" onTap={() => void chooseUnit()}>
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <span style={{ flex: "1 1 auto", fontSize: rem(18), fontWeight: 700, minWidth: 0 }}>
-              {`${unitLabel(unit)} · ${unit.title}`}
+              {`${unitLabel(unit)} · ${isolatedText(unit.title)}`}
             </span>
             <ChevronRight aria-hidden="true" />
           </div>

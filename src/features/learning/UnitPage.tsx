@@ -18,6 +18,7 @@ import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
+import { isolatedText } from "../../core/bidi";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { useOptionalRoute } from "../../core/NavigatorView";
 import { go } from "../../core/navigation";
@@ -146,7 +147,7 @@ export function UnitPage() {
           </section>
         )}
         <LearningHero
-          overline={`${store.resourceInfo.title} · ${unitLabel(unit)}`}
+          overline={`${isolatedText(store.resourceInfo.title)} · ${unitLabel(unit)}`}
           title={unit.title}
           subtitle={unit.subtitle}
           showFigure={overview.hasFigure}

@@ -225,6 +225,7 @@ describe("the video page", () => {
     expect(scope.players.last).not.toBe(first);
     expect(first.log).toContain("dispose");
     expect(screen.getByRole("heading", { name: "旋转成体：圆柱和圆锥从哪里来" })).toBeTruthy();
+    expect(screen.getAllByRole("heading", { level: 1 })).toHaveLength(1);
     expect(screen.getByText("资源总览")).toBeTruthy();
     expect(screen.getByText("课程视频")).toBeTruthy();
   });

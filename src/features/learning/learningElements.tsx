@@ -21,6 +21,7 @@ import Avatar from "@mui/material/Avatar";
 import ButtonBase from "@mui/material/ButtonBase";
 import Drawer from "@mui/material/Drawer";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Snackbar from "@mui/material/Snackbar";
@@ -34,6 +35,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { isolatedText } from "../../core/bidi";
 import { useDemoStore } from "../../core/demoScope";
 import {
   type AppNavigator,
@@ -579,6 +581,9 @@ export function openLearningCards(
  * becomes the selected unit while the opening page is still mounted.
  * Settles when the sheet has closed.
  */
+/** The unit chooser's subtitle on the selected row's tint: 5.6:1. */
+const selectedSubtitle = "#4F5E80";
+
 export async function chooseLearningUnit(context: LearningContext): Promise<void> {
   if (context.navigator === null) return;
   const store = context.store;
@@ -642,30 +647,37 @@ export function UnitChooserSheet({
         {units.map((unit) => {
           const selected = unit.id === selectedUnitId;
           return (
-            <ListItemButton
-              key={unit.id}
-              selected={selected}
-              aria-current={selected ? "true" : undefined}
-              onClick={() => onChoose(unit.id)}
-              sx={{ minHeight: 56, gap: 2 }}
-            >
-              <Avatar
-                aria-hidden="true"
-                sx={{ bgcolor: "#EEF0FB", color: chooserAccent, fontWeight: 700 }}
+            <ListItem key={unit.id} disablePadding>
+              <ListItemButton
+                selected={selected}
+                aria-current={selected ? "true" : undefined}
+                onClick={() => onChoose(unit.id)}
+                sx={{ minHeight: 56, gap: 2 }}
               >
-                {String(unit.order)}
-              </Avatar>
-              <ListItemText
-                primary={`${unitLabel(unit)} · ${unit.title}`}
-                secondary={unit.subtitle === "" ? " " : unit.subtitle}
-                slotProps={{ secondary: { sx: { color: learningColors.muted } } }}
-              />
-              {selected ? (
-                <CheckCircleRounded aria-label="当前单元" sx={{ color: chooserAccent }} />
-              ) : (
-                <ChevronRightRounded aria-hidden="true" sx={{ color: learningColors.muted }} />
-              )}
-            </ListItemButton>
+                <Avatar
+                  aria-hidden="true"
+                  sx={{ bgcolor: "#EEF0FB", color: chooserAccent, fontWeight: 700 }}
+                >
+                  {String(unit.order)}
+                </Avatar>
+                <ListItemText
+                  primary={`${unitLabel(unit)} · ${isolatedText(unit.title)}`}
+                  secondary={unit.subtitle === "" ? " " : unit.subtitle}
+                  // The selected row's tint darkens the ground: its subtitle darkens too (≥ 4.5:1).
+                  slotProps={{
+                    primary: { dir: "auto" },
+                    secondary: {
+                      sx: { color: selected ? selectedSubtitle : learningColors.muted },
+                    },
+                  }}
+                />
+                {selected ? (
+                  <CheckCircleRounded aria-label="当前单元" sx={{ color: chooserAccent }} />
+                ) : (
+                  <ChevronRightRounded aria-hidden="true" sx={{ color: learningColors.muted }} />
+                )}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -212,6 +212,10 @@ export default function HomePage() {
   );
 
   const points = store.unitPoints.slice(0, 2);
+  const progressTitle = knowledge ? "本单元学习进度" : "本单元卡片自评";
+  const progressDetail = knowledge
+    ? `已学习 ${figures.learnedPoints} / ${figures.points} 个知识点`
+    : `已自评 ${figures.ratedCards} / ${figures.cards} 张卡片`;
   const secondary = (
     <div style={{ display: "flex", flexDirection: "column" }}>
       <KCard>
@@ -236,17 +240,19 @@ export default function HomePage() {
       </KCard>
       <div style={{ height: 16 }} />
       {(knowledge || supports("cards")) && (
-        <KCard onTap={() => open("/report")}>
+        // One button with one name: the ring and the lines inside are drawn, not read.
+        <KCard
+          onTap={() => open("/report")}
+          label={`${progressTitle}，${percentText(figures.share)}，${progressDetail}`}
+        >
           <div style={{ display: "flex", alignItems: "center" }}>
             <ProgressRing share={figures.share} />
             <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 18 }}>
               <Typography component="h2" sx={{ fontSize: "1.125rem", fontWeight: 600 }}>
-                {knowledge ? "本单元学习进度" : "本单元卡片自评"}
+                {progressTitle}
               </Typography>
               <Typography sx={{ fontSize: "0.8125rem", marginTop: "7px", color: mutedText }}>
-                {knowledge
-                  ? `已学习 ${figures.learnedPoints} / ${figures.points} 个知识点`
-                  : `已自评 ${figures.ratedCards} / ${figures.cards} 张卡片`}
+                {progressDetail}
               </Typography>
             </div>
             <ChevronRightRounded aria-hidden="true" sx={{ color: mutedText }} />
@@ -496,7 +502,7 @@ function ProgressRing({ share }: { share: number }) {
   // The ring is 64 across with a stroke of 7; the progress circle's box is 44 units.
   const thickness = (7 * 44) / 64;
   return (
-    <div style={{ position: "relative", width: 64, height: 64, flexShrink: 0 }}>
+    <div aria-hidden="true" style={{ position: "relative", width: 64, height: 64, flexShrink: 0 }}>
       <CircularProgress
         variant="determinate"
         value={100}
@@ -510,7 +516,6 @@ function ProgressRing({ share }: { share: number }) {
         value={value}
         size={64}
         thickness={thickness}
-        aria-label="本单元进度"
         sx={{ position: "absolute", inset: 0, color: palette.brandYellow }}
       />
       <span
