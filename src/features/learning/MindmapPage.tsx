@@ -73,6 +73,7 @@ import {
 } from "./mindMapLayout";
 import { PanZoomViewer } from "./PanZoomViewer";
 import { PanZoomController } from "./panZoom";
+import { useDrawnCount } from "./useDrawnCount";
 import { useMeasuredWidth } from "./useMeasuredWidth";
 
 export const mindmapTexts = Object.freeze({
@@ -374,14 +375,7 @@ function MapPanel(props: MapPanelProps) {
 function useDrawnRows(layout: MapLayout): number {
   const columns = Math.max(1, layout.columns.length);
   const total = layout.columns.reduce((most, column) => Math.max(most, column.leaves.length), 0);
-  const step = Math.max(1, Math.floor(mapLeavesPerStep / columns));
-  const [rows, setRows] = useState(step);
-  useEffect(() => {
-    if (rows >= total) return;
-    const frame = requestAnimationFrame(() => setRows((drawn) => drawn + step));
-    return () => cancelAnimationFrame(frame);
-  }, [rows, total, step]);
-  return Math.min(rows, total);
+  return useDrawnCount(total, Math.max(1, Math.floor(mapLeavesPerStep / columns)));
 }
 
 function MapCanvas({
