@@ -113,6 +113,15 @@ const api = {
   endPreview() {
     store.endPreview();
   },
+  /** Starts a card round of the selected unit. */
+  startCards(): void {
+    store.startCards();
+  },
+  /** Makes an installed resource active and selects a point of it. */
+  async selectResource(id: string, pointId?: string): Promise<void> {
+    await store.selectResource(id);
+    if (pointId !== undefined) store.selectKnowledge(pointId);
+  },
   /** Counts animation frames from now until `stop` is called: the gaps between them. */
   watchFrames(): () => number[] {
     const gaps: number[] = [];
