@@ -34,6 +34,8 @@ const repository = new AssetStudyRepository({
     () => writerTab.canWrite,
   ),
 });
+// The shipped resources are fetched while the start page is drawn.
+repository.prefetchShippedResources();
 const store = new DemoStore(repository);
 const address = window.location.href;
 const link = LearningLink.parse(address, { basePath: base });

@@ -252,7 +252,11 @@ export async function reconcileBundledResources(
   for (const id of stored.keys()) {
     if (installed.has(id)) throw new FormatError(bundledIdConflictMessage);
   }
-  const writes = new BundledMediaWrites(context.mediaStorage, context.mediaJournal());
+  const writes = new BundledMediaWrites(
+    context.mediaStorage,
+    context.mediaJournal(),
+    context.verifiedMedia,
+  );
   let result: BundledReconciliationResult;
   try {
     result = await new Reconciliation(context, stored, installed, writes).run();
@@ -263,7 +267,7 @@ export async function reconcileBundledResources(
     throw error;
   }
   await context.collectMedia(installed);
-  return result;
+  return { ...result, verifiedMedia: writes.soundMedia };
 }
 
 /** The working state of one reconciliation. */

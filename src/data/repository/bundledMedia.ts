@@ -97,9 +97,18 @@ export class BundledMediaWrites {
   // the pinning then walks the references in order.
   readonly #sound = new Map<string, Promise<boolean>>();
 
-  constructor(storage: StoredMediaStorage, journal: MediaWriteJournal) {
+  readonly #verified: ReadonlyMap<string, number>;
+  /** What this reconciliation found sound or wrote, with the byte lengths. */
+  readonly soundMedia = new Map<string, number>();
+
+  constructor(
+    storage: StoredMediaStorage,
+    journal: MediaWriteJournal,
+    verified: ReadonlyMap<string, number> = new Map(),
+  ) {
     this.#storage = storage;
     this.#journal = journal;
+    this.#verified = verified;
   }
 
   /** The stored bytes under the key, or null when the store does not hold it. */
@@ -107,13 +116,26 @@ export class BundledMediaWrites {
     return this.#storage.read(key);
   }
 
-  /** Whether the store holds bytes under the key whose SHA-256 is the digest. */
-  holdsSound(key: string, digest: string): Promise<boolean> {
+  /**
+   * Whether the store holds bytes under the key whose SHA-256 is the digest.
+   * A file that the last reconciliation of the same registry checked, still
+   * of the recorded length, is not read and hashed again.
+   */
+  holdsSound(key: string, digest: string, bytes?: number): Promise<boolean> {
     let sound = this.#sound.get(key);
     if (sound === undefined) {
-      sound = this.#storage
-        .read(key)
-        .then(async (stored) => stored !== null && (await sha256Hex(stored)) === digest);
+      const checked = this.#verified.get(key);
+      const length = this.#storage.byteLength;
+      sound = (async () => {
+        if (checked !== undefined && checked === bytes && length !== undefined) {
+          if ((await length.call(this.#storage, key)) === checked) return true;
+        }
+        const stored = await this.#storage.read(key);
+        return stored !== null && (await sha256Hex(stored)) === digest;
+      })().then((yes) => {
+        if (yes && bytes !== undefined) this.soundMedia.set(key, bytes);
+        return yes;
+      });
       // A failed check counts as "not sound": the pinning reads the asset and
       // writes the copy again, and a real failure shows up there.
       sound = sound.catch(() => false);
@@ -136,7 +158,7 @@ export class BundledMediaWrites {
         } catch {
           continue; // The pinning raises it in its turn.
         }
-        void this.holdsSound(key, record.digest);
+        void this.holdsSound(key, record.digest, record.bytes);
       }
     }
   }
@@ -211,7 +233,7 @@ async function pinOne(
   let stored: Uint8Array | null = null;
   if (record.digest !== undefined) {
     const key = contentKey(record.digest, reference);
-    if (await writes.holdsSound(key, record.digest)) return key;
+    if (await writes.holdsSound(key, record.digest, record.bytes)) return key;
     stored = await writes.read(key);
   }
   let bytes: Uint8Array;
@@ -232,5 +254,7 @@ async function pinOne(
     if (stored !== null && (await sha256Hex(stored)) === digest) return key;
   }
   await writes.store(key, bytes, stored);
+  // Checked against its record: a later start of this registry need not read it again.
+  if (record.digest !== undefined) writes.soundMedia.set(key, bytes.length);
   return key;
 }

@@ -58,6 +58,8 @@ export const storedRecordInvalidMessage = "本地记录格式不正确。";
 export interface StoredMediaStorage extends MediaStorage {
   contains(key: string): Promise<boolean>;
   keys(): Promise<Set<string>>;
+  /** The stored file's byte length without reading it; null when absent. */
+  byteLength?(key: string): Promise<number | null>;
 }
 
 const mediaPrefix = "media/";

@@ -23,11 +23,19 @@
 
 import { type AssetBundle, FetchAssetBundle } from "../../platform/assets";
 import { type Clock, systemClock } from "../../platform/clock";
+import { sha256Hex } from "../../platform/crypto";
 import { IndexedDbKeyValueStore, type KeyValueStore } from "../../platform/keyValueStore";
 import type { PrivateDirectory } from "../../platform/privateDirectory";
 import { DateTime } from "../common/dateTime";
 import { FormatError, StateError } from "../common/errors";
-import { encodeJson, isJsonObject, type JsonObject, parseJson } from "../common/json";
+import {
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+} from "../common/json";
+import { encodeUtf8 } from "../common/text";
 import { isStoredMediaKey } from "../media/mediaKeys";
 import { createMediaStorage, type FileMediaStorage } from "../media/mediaStorage";
 import { ExamArchiveStore } from "../records/examArchive";
@@ -78,6 +86,12 @@ export {
 const catalogueChanges = () => import("./deviceCatalogueChanges");
 
 export const registryAsset = "assets/data/resource_registry.json";
+/**
+ * The built-in media that the last load of a registry checked: {"registry":
+ * the SHA-256 of the registry's text, "media": {key: byte length}}. A cache
+ * that lets an unchanged start skip reading and hashing the stored copies.
+ */
+export const verifiedMediaKey = "kelto.local.bundled-media-verified.v1";
 export const demoContentAsset = "assets/data/demo_content.json";
 
 export const bundledDuplicateIdMessage = "内置资源 ID 重复。";
@@ -184,6 +198,25 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
 
   loadResources(): Promise<ResourceBundle[]> {
     return this.#mutateCatalog(() => this.#loadResources());
+  }
+
+  /**
+   * Starts fetching the registry and the shipped resources (the asset bundle
+   * keeps their texts), so that the first load finds them under way. Writes
+   * nothing and reports nothing: `loadResources` reads them again and
+   * reports what fails.
+   */
+  prefetchShippedResources(): void {
+    void this.assets
+      .loadText(registryAsset)
+      .then((text) => {
+        const value = parseJson(text);
+        const list = isJsonObject(value) ? value.get("resources") : undefined;
+        for (const path of Array.isArray(list) ? list : []) {
+          if (typeof path === "string") void this.assets.loadText(path).catch(() => {});
+        }
+      })
+      .catch(() => {});
   }
 
   async loadResourceProgress(id: string): Promise<JsonObject | null> {
@@ -378,10 +411,13 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     replaceAll(this.#bundledIds, bundledIds);
     replaceAll(this.#importedIds, importedIds);
     const stored = await storedRead;
+    const registryDigest = await sha256Hex(encodeUtf8(await this.assets.loadText(registryAsset)));
+    const verified = await this.#readVerifiedMedia(registryDigest);
     this.#bundledWarnings.clear();
     const result = await this.#reconcile(
-      this.#reconciliationContext(registry, shipped, installed, stored),
+      this.#reconciliationContext(registry, shipped, installed, stored, verified),
     );
+    await this.#writeVerifiedMedia(registryDigest, verified, result.verifiedMedia);
     for (const bundle of result.bundles) this.#bundledIds.add(bundle.resource.id);
     for (const [id, warning] of result.warnings) this.#bundledWarnings.set(id, warning);
     const list = [...result.bundles, ...imported];
@@ -394,6 +430,7 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     shipped: readonly ResourceBundle[],
     installed: CatalogueSnapshot,
     stored: CatalogueSnapshot | null,
+    verifiedMedia: ReadonlyMap<string, number> = new Map(),
   ): BundledReconciliationContext {
     let installedCopy: JsonObject | undefined;
     let storedCopy: JsonObject | null | undefined;
@@ -427,7 +464,55 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
       writeBundledCatalogue: (catalogue) =>
         keyValues.writeCatalogue(bundledCatalogueKey, CatalogueSnapshot.fromJson(catalogue)),
       collectMedia: (catalogue) => this.#collectMedia(CatalogueSnapshot.fromJson(catalogue)),
+      verifiedMedia,
     };
+  }
+
+  /**
+   * The media whose digests the last completed load of this registry checked
+   * (a cache: anything unreadable counts as none).
+   */
+  async #readVerifiedMedia(registryDigest: string): Promise<ReadonlyMap<string, number>> {
+    const out = new Map<string, number>();
+    try {
+      const value = parseJson((await this.#keyValues.readText(verifiedMediaKey)) ?? "null");
+      if (!isJsonObject(value) || value.get("registry") !== registryDigest) return out;
+      const media = value.get("media");
+      if (!isJsonObject(media)) return out;
+      for (const [key, bytes] of media) {
+        if (isStoredMediaKey(key) && typeof bytes === "number" && Number.isInteger(bytes)) {
+          out.set(key, bytes);
+        }
+      }
+    } catch {
+      // A damaged cache is no cache: the media are checked again.
+    }
+    return out;
+  }
+
+  /** Records what this load checked, when it differs from what was recorded. */
+  async #writeVerifiedMedia(
+    registryDigest: string,
+    before: ReadonlyMap<string, number>,
+    checked: ReadonlyMap<string, number> | undefined,
+  ): Promise<void> {
+    if (checked === undefined) return;
+    const same =
+      before.size === checked.size &&
+      [...checked].every(([key, bytes]) => before.get(key) === bytes);
+    if (same) return;
+    const media = new Map<string, JsonValue>([...checked].sort(([a], [b]) => (a < b ? -1 : 1)));
+    const text = encodeJson(
+      new Map<string, JsonValue>([
+        ["registry", registryDigest],
+        ["media", media],
+      ]),
+    );
+    try {
+      await this.#keyValues.writePlain(verifiedMediaKey, text);
+    } catch {
+      // Only a cache: the next load checks the media again.
+    }
   }
 
   async #readRegistry(): Promise<Registry> {
