@@ -23,12 +23,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useMemo, useState } from "react";
 import { useDemoStore } from "../../core/demoScope";
 import { ExamplePill } from "../../core/elements/ExampleBadge";
 import { HeroBanner } from "../../core/elements/HeroBanner";
+import { HintTooltip } from "../../core/elements/HintTooltip";
 import { KCard } from "../../core/elements/KCard";
 import { KnowledgeArt } from "../../core/elements/KnowledgeArt";
 import { SectionTitle } from "../../core/elements/SectionTitle";
@@ -303,13 +303,13 @@ export default function HomePage() {
       actions={
         <>
           {store.previewCode !== null && <ExamplePill kind="preview" />}
-          <Tooltip title="个人中心">
+          <HintTooltip title="个人中心">
             <IconButton aria-label="个人中心" onClick={() => open("/profile")}>
               <Avatar sx={{ width: 30, height: 30, backgroundColor: palette.infoTint }}>
                 <PersonRounded sx={{ color: accent, fontSize: 20 }} />
               </Avatar>
             </IconButton>
-          </Tooltip>
+          </HintTooltip>
         </>
       }
     >
