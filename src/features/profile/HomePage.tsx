@@ -240,11 +240,9 @@ export default function HomePage() {
       </KCard>
       <div style={{ height: 16 }} />
       {(knowledge || supports("cards")) && (
-        // One button with one name: the ring and the lines inside are drawn, not read.
-        <KCard
-          onTap={() => open("/report")}
-          label={`${progressTitle}，${percentText(figures.share)}，${progressDetail}`}
-        >
+        // One button named by its lines; the ring is drawn, not read (its
+        // figure is read once, at the end of the name).
+        <KCard onTap={() => open("/report")}>
           <div style={{ display: "flex", alignItems: "center" }}>
             <ProgressRing share={figures.share} />
             <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 18 }}>
@@ -253,6 +251,7 @@ export default function HomePage() {
               </Typography>
               <Typography sx={{ fontSize: "0.8125rem", marginTop: "7px", color: mutedText }}>
                 {progressDetail}
+                <span style={visuallyHidden}>{`，${percentText(figures.share)}`}</span>
               </Typography>
             </div>
             <ChevronRightRounded aria-hidden="true" sx={{ color: mutedText }} />
@@ -486,6 +485,19 @@ function TaskRow({
     </ButtonBase>
   );
 }
+
+/** Read by assistive technology, never drawn. */
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+} as const;
 
 function Divider22() {
   return (
