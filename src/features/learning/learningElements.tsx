@@ -47,7 +47,7 @@ import { palette } from "../../core/palette";
 import type { CourseUnit, KnowledgePoint } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import { GeometryFigure } from "./GeometryFigure";
-import { formulaPieces, unitLabel, wholeSegments } from "./learningText";
+import { formulaPieces, keepsWhole, unitLabel, wholeSegments } from "./learningText";
 
 export { unitLabel };
 
@@ -402,7 +402,7 @@ export function FormulaPanel({ formula }: { formula: string }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text, in their order
         <span key={index}>
           {index > 0 && " "}
-          <span style={{ whiteSpace: "nowrap" }}>{piece}</span>
+          <span style={keepsWhole(piece) ? { whiteSpace: "nowrap" } : undefined}>{piece}</span>
         </span>
       ))}
     </div>

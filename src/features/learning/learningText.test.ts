@@ -3,6 +3,7 @@ import {
   exampleText,
   formulaForDisplay,
   formulaPieces,
+  keepsWhole,
   knowledgeHeading,
   mediaTime,
   percentText,
@@ -113,6 +114,12 @@ describe("line breaks of short texts", () => {
     ["πr²", ["πr²"]],
   ])("keeps the formula %s in the pieces %j", (formula, pieces) => {
     expect(formulaPieces(formula)).toEqual(pieces);
+  });
+
+  it("keeps short pieces whole and lets a formula in words wrap", () => {
+    expect(["V = Sh", "V = (1/3) Sh", "= (1/3) πr²h"].map(keepsWhole)).toEqual([true, true, true]);
+    expect(keepsWhole("长方体的体积 = 底面积 × 高")).toBe(false);
+    expect(keepsWhole("体积 = 底 × 高")).toBe(true);
   });
 
   it("keeps a title and an author's name whole, and lets a long run break", () => {

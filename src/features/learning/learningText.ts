@@ -47,6 +47,18 @@ export function formulaPieces(formula: string): string[] {
   return [`${parts[0]} ${parts[1]}`, ...parts.slice(2)];
 }
 
+/**
+ * Whether a piece of a formula is short enough to be kept on one line at any
+ * text size on a phone: at most 16 units, a Chinese character counting two.
+ * A longer piece (a formula in words) wraps like text.
+ */
+export function keepsWhole(piece: string): boolean {
+  let units = 0;
+  for (const character of piece)
+    units += /[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]/.test(character) ? 2 : 1;
+  return units <= 16;
+}
+
 const shortSegment = 12;
 
 /**

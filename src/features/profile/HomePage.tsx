@@ -251,8 +251,8 @@ export default function HomePage() {
               </Typography>
               <Typography sx={{ fontSize: "0.8125rem", marginTop: "7px", color: mutedText }}>
                 {progressDetail}
-                <span style={visuallyHidden}>{`，${percentText(figures.share)}`}</span>
               </Typography>
+              <span style={visuallyHidden}>{`，${percentText(figures.share)}`}</span>
             </div>
             <ChevronRightRounded aria-hidden="true" sx={{ color: mutedText }} />
           </div>
