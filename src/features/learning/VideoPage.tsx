@@ -26,7 +26,13 @@ import { palette } from "../../core/palette";
 import { useScreen } from "../../core/screen";
 import type { ResourceVideo } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
-import { openLearningCards, rem, useLearningContext, useLearningStore } from "./learningElements";
+import {
+  openLearningCards,
+  rem,
+  useLearningContext,
+  useLearningStore,
+  WholeWords,
+} from "./learningElements";
 import { ResourceVideoPlayer } from "./ResourceVideoPlayer";
 import { useMeasuredSize } from "./useMeasuredSize";
 import { videoStudyColumns, videoStudyLayout } from "./videoLayout";
@@ -189,7 +195,7 @@ function VideoBody({
               unicodeBidi: "isolate",
             }}
           >
-            {video.title}
+            <WholeWords text={video.title} />
           </h2>
           <div style={{ marginTop: 8, color: palette.secondaryText }}>
             {store.resourceInfo.title}

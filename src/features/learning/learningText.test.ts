@@ -129,7 +129,15 @@ describe("line breaks of short texts", () => {
       { text: "唐·孟浩然", whole: true },
     ]);
     expect(wholeSegments("圆柱与圆锥")).toEqual([{ text: "圆柱与圆锥", whole: true }]);
-    const long = "这是一个很长很长的没有空格的句子，需要时可以在任何地方换行";
+    expect(wholeSegments("圆锥的体积：倒水实验")).toEqual([
+      { text: "圆锥的体积：", whole: true },
+      { text: "倒水实验", whole: true },
+    ]);
+    const long = "这是一个很长很长的没有空格也没有标点的句子需要时可以在任何地方换行";
     expect(wholeSegments(long)).toEqual([{ text: long, whole: false }]);
+    expect(wholeSegments("这是一个很长很长的没有空格的句子，后半句")).toEqual([
+      { text: "这是一个很长很长的没有空格的句子，", whole: false },
+      { text: "后半句", whole: true },
+    ]);
   });
 });

@@ -64,12 +64,14 @@ const shortSegment = 12;
 /**
  * The segments of a short text that stay whole on a line, with the spaces
  * between them: a title and its author ("《春晓》　唐·孟浩然") break at the
- * space, never inside the name. A segment longer than 12 characters may
+ * space, never inside the name; a title breaks after its colon or comma
+ * ("圆锥的体积：" / "倒水实验"). A segment longer than 12 characters may
  * break anywhere, as may a text without spaces.
  */
 export function wholeSegments(text: string): { text: string; whole: boolean }[] {
   return text
     .split(/([ \u3000]+)/)
+    .flatMap((part) => (/^[ \u3000]+$/.test(part) ? [part] : part.split(/(?<=[：，；、])/)))
     .filter((part) => part !== "")
     .map((part) => ({
       text: part,
