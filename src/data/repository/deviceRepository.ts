@@ -202,11 +202,12 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
 
   /**
    * Starts fetching the registry and the shipped resources (the asset bundle
-   * keeps their texts), so that the first load finds them under way. Writes
-   * nothing and reports nothing: `loadResources` reads them again and
-   * reports what fails.
+   * keeps their texts) and opens the key-value store, so that the first load
+   * finds them under way. Writes nothing and reports nothing:
+   * `loadResources` reads them again and reports what fails.
    */
   prefetchShippedResources(): void {
+    void this.#keyValues.readText(applicationStateKey).catch(() => {});
     void this.assets
       .loadText(registryAsset)
       .then((text) => {
