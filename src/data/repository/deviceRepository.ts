@@ -208,6 +208,7 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
    */
   prefetchShippedResources(): void {
     void this.#keyValues.readText(applicationStateKey).catch(() => {});
+    this.assets.prefetchKnown?.(registryAsset);
     void this.assets
       .loadText(registryAsset)
       .then((text) => {
