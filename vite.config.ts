@@ -52,7 +52,7 @@ export default defineConfig({
         rollupFormat: "iife",
         globPatterns: [
           "index.html",
-          "app/**/*.{js,css,woff2,png,svg}",
+          "app/**/*.{js,css,woff2,woff,png,svg}",
           "icons/*.png",
           "asset-manifest.json",
           "manifest.webmanifest",

@@ -1,9 +1,11 @@
 // The built app's first screen in Chromium against an empty React page served
 // the same way (the same server, service workers blocked in both, so the
 // browser's HTTP cache is what warms a second load): the time from a reload to
-// the "/" route's first content (the page frame in the app, the one paragraph
-// in the empty page; the app's start page, drawn while the store loads, too), and the gzipped JavaScript that the app's first screen
-// loads. Needs `npm run build` first; prints its figures with their ratio.
+// the first paint (the browser's first contentful paint: the app's start page,
+// the empty page's paragraph; goal ≤ 2×), to the "/" route's content (the page
+// frame in the app, the paragraph in the empty page; goal ≤ 4×), and the
+// gzipped JavaScript that the app's first screen loads (goal ≤ 160 KiB).
+// Needs `npm run build` first; prints its figures with their ratios.
 
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -56,11 +58,8 @@ const browser: Browser = await chromium.launch({
 
 // Records when the first content appears, as milliseconds since navigation start.
 const observeFirstContent = (selector: string) => {
-  const w = window as unknown as { firstContentAt?: number; startPageAt?: number };
+  const w = window as unknown as { firstContentAt?: number };
   const check = () => {
-    if (w.startPageAt === undefined && document.body?.textContent?.includes("正在准备学习内容")) {
-      w.startPageAt = performance.now();
-    }
     if (w.firstContentAt === undefined && document.querySelector(selector) !== null) {
       w.firstContentAt = performance.now();
     }
@@ -86,6 +85,24 @@ async function reloadTime(page: Page, selector: string): Promise<number> {
   await page.reload();
   await page.locator(selector).first().waitFor();
   return page.evaluate(() => (window as unknown as { firstContentAt: number }).firstContentAt);
+}
+
+/** The first contentful paint of the page as loaded last, in milliseconds since navigation start. */
+async function firstPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const found = performance.getEntriesByName("first-contentful-paint")[0];
+        if (found !== undefined) {
+          done(found.startTime);
+          return;
+        }
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          done(list.getEntries()[0]?.startTime ?? Number.NaN);
+        }).observe({ type: "paint", buffered: true });
+      }),
+  );
 }
 
 const appSelector = "[data-page-frame]";
@@ -115,23 +132,26 @@ async function firstScreenScript(): Promise<{ files: number; raw: number; gzippe
 
 {
   const appTimes: number[] = [];
-  const startTimes: number[] = [];
+  const appPaints: number[] = [];
   const emptyTimes: number[] = [];
+  const emptyPaints: number[] = [];
   for (let round = 0; round < 15; round++) {
     appTimes.push(await reloadTime(appPage, appSelector));
-    startTimes.push(
-      await appPage.evaluate(() => (window as unknown as { startPageAt: number }).startPageAt),
-    );
+    appPaints.push(await firstPaint(appPage));
     emptyTimes.push(await reloadTime(emptyPage, emptySelector));
+    emptyPaints.push(await firstPaint(emptyPage));
   }
   const a = median(appTimes);
-  const s = median(startTimes);
   const e = median(emptyTimes);
+  const ap = median(appPaints);
+  const ep = median(emptyPaints);
   const script = await firstScreenScript();
+  const kib = script.gzipped / 1024;
   console.log(
-    `warm second load to the first content of "/": app ${a.toFixed(0)} ms, empty React page ${e.toFixed(0)} ms ` +
-      `(${(a / e).toFixed(2)}×, goal ≤ 2×); the start page before it ${s.toFixed(0)} ms (${(s / e).toFixed(2)}×); first screen JavaScript: ${script.files} files, ` +
-      `${(script.raw / 1024).toFixed(0)} KiB, ${(script.gzipped / 1024).toFixed(0)} KiB gzipped (goal ≤ 300 KiB)`,
+    `warm second load of "/": first paint app ${ap.toFixed(0)} ms, empty React page ${ep.toFixed(0)} ms ` +
+      `(${(ap / ep).toFixed(2)}×, goal ≤ 2×); home content app ${a.toFixed(0)} ms, empty React page ` +
+      `${e.toFixed(0)} ms (${(a / e).toFixed(2)}×, goal ≤ 4×); JavaScript of "/": ${script.files} files, ` +
+      `${(script.raw / 1024).toFixed(0)} KiB, ${kib.toFixed(0)} KiB gzipped (${(kib / 160).toFixed(2)} of the goal ≤ 160 KiB)`,
   );
 }
 

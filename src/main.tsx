@@ -47,6 +47,8 @@ const drafts = new ResourceDraftRepository({
   media: createMediaStorage("drafts"),
   assets: repository.assets,
 });
+// The shipped resources are fetched while the start page is drawn.
+repository.prefetchShippedResources();
 const address = window.location.href;
 const link = LearningLink.parse(address, { basePath: base });
 const screen = new URL(address).searchParams.get("screen");

@@ -8,7 +8,8 @@
 // and a variant of a page by its arguments:
 //   "/cards/back": () => <CardsPage showBack />,
 
-import { lazy } from "react";
+// `lazy` is the preloadable form: the root view loads the first page beside the store.
+import { lazyPage as lazy } from "./core/lazyPage";
 import type { PageTable } from "./core/RouteContent";
 import type { ResourcePagesLoader } from "./core/resourcePages";
 

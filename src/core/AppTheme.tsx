@@ -1,26 +1,18 @@
-// The theme, the Chinese texts of MUI and of the date pickers, and dayjs in
-// "zh-cn", around the whole application. The theme is built once per mount.
+// The theme and the Chinese texts of MUI around the whole application. The
+// theme is built once per mount. The date pickers' localisation and dayjs live
+// in `DateLocalization`, which only the pages with a picker load.
 
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import dayjs from "dayjs";
-import "dayjs/locale/zh-cn";
 import { type ReactNode, useMemo } from "react";
 import { buildTheme } from "./theme";
-
-export const dayjsLocale = "zh-cn";
-dayjs.locale(dayjsLocale);
 
 export function AppTheme({ children }: { children: ReactNode }) {
   const theme = useMemo(() => buildTheme(), []);
   return (
     <ThemeProvider theme={theme}>
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={dayjsLocale}>
-        <CssBaseline />
-        {children}
-      </LocalizationProvider>
+      <CssBaseline />
+      {children}
     </ThemeProvider>
   );
 }

@@ -33,6 +33,7 @@ import type { StudyClockPlatform } from "../data/store/studyTime";
 import { DemoScope } from "./demoScope";
 import { FrameBanners } from "./FrameBanners";
 import { IncomingLinkPage } from "./IncomingLinkPage";
+import { preloadPageOf } from "./lazyPage";
 import { incomingLinkRefusal, isLinkRequest, LearningLink } from "./learningLink";
 import {
   type AppNavigator,
@@ -117,7 +118,17 @@ export function KeltoApp({
     setLinkTarget(target);
   }, []);
 
+  // The first page's module loads beside the store, so the start page stays
+  // until that page can paint (no blank frame between the two).
+  const preload = useCallback(
+    (route: RouteName) =>
+      preloadPageOf(pages[route]?.({ name: route } as NamedAppRoute)).catch(() => {}),
+    [pages],
+  );
+
   const initialize = useCallback(async () => {
+    const linked = link !== null && isRouteName(link.route) ? link.route : initialRoute;
+    const guessed = preload(screen === null ? linked : initialRoute);
     if (!store.loaded) await store.load();
     if (store.loaded && screen !== null && previewScreens.has(screen)) {
       store.preparePreview(screen);
@@ -132,8 +143,14 @@ export function KeltoApp({
       onStartLinkApplied?.();
     }
     await store.reconcileReminder().catch(() => {});
+    const preview = store.previewCode;
+    const first =
+      preview === null
+        ? (linkTargetRef.current ?? initialRoute)
+        : (previewScreens.get(preview) ?? initialRoute);
+    await Promise.all([guessed, preload(first)]);
     if (mounted.current) setReady(true);
-  }, [store, screen, link, setTarget, onStartLinkApplied]);
+  }, [store, screen, link, setTarget, onStartLinkApplied, preload, initialRoute]);
 
   const started = useRef(false);
   useEffect(() => {

@@ -14,12 +14,12 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import LibraryBooksRounded from "@mui/icons-material/LibraryBooksRounded";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useContext, useLayoutEffect, useRef } from "react";
 import { BottomNav } from "./BottomNav";
 import { useBottomBar } from "./bottomBars";
 import { BrandMark } from "./elements/BrandMark";
+import { HintTooltip } from "./elements/HintTooltip";
 import { framePlacement } from "./framePlacement";
 import { useOptionalNavigator } from "./NavigatorView";
 import { frameBack, goRoot } from "./navigation";
@@ -99,7 +99,7 @@ export function PageFrame({
       }}
     >
       {!hasTabs && (
-        <Tooltip title="返回">
+        <HintTooltip title="返回">
           <IconButton
             aria-label="返回"
             onClick={() => navigator !== null && frameBack(navigator)}
@@ -107,7 +107,7 @@ export function PageFrame({
           >
             <ArrowBackRounded />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       )}
       <div style={{ flex: "1 1 auto", minWidth: 0, paddingLeft: hasTabs ? 12 : 4 }}>
         {title === homeTitle ? (
@@ -122,6 +122,7 @@ export function PageFrame({
                   variant="body2"
                   color="text.secondary"
                   noWrap
+                  dir="auto"
                   sx={{ fontSize: "0.75rem", lineHeight: 1.4 }}
                 >
                   {status.resourceTitle}
@@ -130,13 +131,13 @@ export function PageFrame({
             </div>
           </div>
         ) : (
-          <Typography component="h1" noWrap sx={titleBarTextStyle}>
+          <Typography component="h1" noWrap dir="auto" sx={titleBarTextStyle}>
             {title}
           </Typography>
         )}
       </div>
       {showSwitch && status.openResourcePicker !== null && (
-        <Tooltip title="切换资源">
+        <HintTooltip title="切换资源">
           <span>
             <IconButton
               aria-label="切换资源"
@@ -147,7 +148,7 @@ export function PageFrame({
               <LibraryBooksRounded />
             </IconButton>
           </span>
-        </Tooltip>
+        </HintTooltip>
       )}
       {actions !== undefined && (
         <div style={{ display: "flex", alignItems: "center", gap: 4 }}>{actions}</div>

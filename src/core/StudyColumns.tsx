@@ -27,7 +27,8 @@ export function StudyColumns({
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
+    // The observer's first report arrives after layout and before the paint;
+    // reading the width here would force a layout of the whole page.
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];

@@ -4,8 +4,8 @@
 // where the icon's tooltip still names the tab.
 
 import ButtonBase from "@mui/material/ButtonBase";
-import Tooltip from "@mui/material/Tooltip";
 import type { Capability } from "../data/resource/resourceValidation";
+import { HintTooltip } from "./elements/HintTooltip";
 import { palette } from "./palette";
 import { TabIcon } from "./TabIcon";
 import { studyTabs, tabEnabled } from "./tabs";
@@ -66,12 +66,7 @@ export function StudyRail({
               },
             }}
           >
-            <Tooltip
-              title={tab.label}
-              placement="right"
-              describeChild
-              slotProps={{ popper: { "aria-hidden": true } }}
-            >
+            <HintTooltip title={tab.label} placement="right">
               <span
                 style={{
                   display: "flex",
@@ -85,7 +80,7 @@ export function StudyRail({
               >
                 <TabIcon index={tab.index} sx={{ fontSize: 24, color: palette.ink }} />
               </span>
-            </Tooltip>
+            </HintTooltip>
             {!compact && (
               <span
                 style={{

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { palette } from "./palette";
+import { deriveSchemeColors } from "./schemeSeed";
 import { buildTheme, schemeColors } from "./theme";
 
 describe("buildTheme", () => {
@@ -19,6 +20,10 @@ describe("buildTheme", () => {
     expect(scheme.error).toMatch(/^#[0-9A-F]{6}$/);
     expect(scheme.secondaryContainer).not.toBe(palette.brandYellow);
     expect(buildTheme().palette.error.main).toBe(scheme.error);
+  });
+
+  it("writes out the very colours that the toolkit derives from the seed", () => {
+    expect(schemeColors()).toEqual(deriveSchemeColors());
   });
 
   it("speaks Chinese in MUI's own texts", () => {

@@ -8,38 +8,36 @@
 // The design's type scale maps onto MUI's variants: large title → h6, medium
 // title → subtitle1, large body → body1, medium body → body2.
 
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import { zhCN } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
-import { zhCN as pickersZhCN } from "@mui/x-date-pickers/locales";
-import { argbToHex, hexToArgb, palette } from "./palette";
+import { palette } from "./palette";
 
 /** The family of every text; fonts.css declares "KeltoSans" and its fallbacks. */
 export const fontFamily = "var(--kelto-font-family)";
 
-export const seedColor = hexToArgb(palette.brandYellow);
-
-/** The scheme colours that the toolkit derives from the seed, with the design's overrides. */
+/**
+ * The scheme colours of the tonal-spot scheme of the brand yellow, with the
+ * design's overrides. The derived values are written out so that the first
+ * screen carries no colour-science code; `deriveSchemeColors` (schemeSeed.ts)
+ * derives them afresh and the theme's tests keep the two equal.
+ */
 export function schemeColors() {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
-  const color = (dynamic: { getArgb(s: SchemeTonalSpot): number }) =>
-    argbToHex(dynamic.getArgb(scheme));
   return {
     primary: palette.ink,
-    onPrimary: color(MaterialDynamicColors.onPrimary),
+    onPrimary: "#FFFFFF",
     secondary: palette.brandYellow,
     onSecondary: palette.ink,
-    tertiary: color(MaterialDynamicColors.tertiary),
-    onTertiary: color(MaterialDynamicColors.onTertiary),
-    error: color(MaterialDynamicColors.error),
-    onError: color(MaterialDynamicColors.onError),
-    errorContainer: color(MaterialDynamicColors.errorContainer),
-    primaryContainer: color(MaterialDynamicColors.primaryContainer),
-    secondaryContainer: color(MaterialDynamicColors.secondaryContainer),
+    tertiary: "#46664B",
+    onTertiary: "#FFFFFF",
+    error: "#BA1A1A",
+    onError: "#FFFFFF",
+    errorContainer: "#FFDAD6",
+    primaryContainer: "#FFE088",
+    secondaryContainer: "#F1E1BB",
     surface: palette.surface,
-    surfaceContainer: color(MaterialDynamicColors.surfaceContainer),
-    outline: color(MaterialDynamicColors.outline),
-    outlineVariant: color(MaterialDynamicColors.outlineVariant),
+    surfaceContainer: "#F5EDDF",
+    outline: "#7D7667",
+    outlineVariant: "#CFC6B4",
   };
 }
 
@@ -76,6 +74,9 @@ export function buildTheme(): Theme {
         MuiCssBaseline: {
           styleOverrides: {
             body: { backgroundColor: palette.pageBackground, color: palette.ink, fontFamily },
+            // Headings are short: their lines are balanced, so none ends with
+            // one character alone.
+            "h1, h2, h3, h4": { textWrap: "balance" },
           },
         },
         MuiAppBar: {
@@ -128,7 +129,6 @@ export function buildTheme(): Theme {
       },
     },
     zhCN,
-    pickersZhCN,
   );
 }
 

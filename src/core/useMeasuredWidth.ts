@@ -1,5 +1,8 @@
 // The width that the parent gives an element, measured with ResizeObserver,
 // for drawings whose geometry depends on it (figures, the mind map's panel).
+// Only the observer measures: its first report comes after the browser's own
+// layout and before the paint, so nothing forces a layout while React renders
+// (on a large page that forced layout is what froze it).
 
 import { type RefCallback, useCallback, useState } from "react";
 
@@ -13,7 +16,6 @@ export function useMeasuredWidth<T extends HTMLElement>(): [RefCallback<T>, numb
   const ref = useCallback((element: T | null) => {
     if (element === null) return;
     const measure = (next: number) => setWidth((previous) => (previous === next ? previous : next));
-    measure(element.getBoundingClientRect().width);
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];

@@ -103,6 +103,23 @@ describe("FetchAssetBundle", () => {
     expect(requested.filter((u) => u.endsWith("a.json"))).toHaveLength(1);
   });
 
+  it("reads a path the app names beside the manifest, and hands it out only when listed", async () => {
+    const { fetchImpl, requested } = fakeFetch({
+      "/asset-manifest.json": { type: "application/json", body: manifest },
+      "/assets/data/a.json": { type: "application/json", body: '{"a":1}' },
+    });
+    const bundle = new FetchAssetBundle({ baseUrl: "/", fetch: fetchImpl });
+    bundle.prefetchKnown("assets/data/a.json");
+    bundle.prefetchKnown("assets/data/missing.json");
+    // Both reads start before the manifest has answered.
+    expect(requested.slice(0, 1)).toEqual(["/assets/data/a.json"]);
+    expect(await bundle.loadText("assets/data/a.json")).toBe('{"a":1}');
+    expect(requested.filter((u) => u.endsWith("a.json"))).toHaveLength(1);
+    await expect(bundle.loadText("assets/data/missing.json")).rejects.toThrow(
+      "应用素材不存在：assets/data/missing.json",
+    );
+  });
+
   it("reports a path outside the manifest as not found even though the server answers 200 HTML", async () => {
     const { fetchImpl, requested } = fakeFetch({
       "/asset-manifest.json": { type: "application/json", body: manifest },

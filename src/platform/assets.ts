@@ -21,6 +21,8 @@ export interface AssetBundle {
   loadBytes(path: string): Promise<Uint8Array>;
   /** The asset as UTF-8 text (cached); same failures as `loadBytes`. */
   loadText(path: string): Promise<string>;
+  /** Starts reading a path that the app names itself, beside the manifest (optional). */
+  prefetchKnown?(path: string): void;
   /** The address a media element or image loads the asset from. */
   url(path: string): string;
 }
@@ -91,6 +93,7 @@ export function decodeAssetText(path: string, bytes: Uint8Array): string {
 export abstract class CachingAssetBundle implements AssetBundle {
   private _manifest: Promise<ReadonlySet<string>> | undefined;
   private readonly _texts = new Map<string, Promise<string>>();
+  private readonly _early = new Map<string, Promise<Uint8Array>>();
 
   protected abstract readManifest(): Promise<ReadonlySet<string>>;
   /** Bytes of a path that the manifest lists. */
@@ -114,7 +117,26 @@ export abstract class CachingAssetBundle implements AssetBundle {
 
   async loadBytes(path: string): Promise<Uint8Array> {
     if (!(await this.has(path))) throw assetNotFoundError(path);
+    const early = this._early.get(path);
+    if (early !== undefined) {
+      this._early.delete(path);
+      return early;
+    }
     return this.readListed(path);
+  }
+
+  /**
+   * Starts reading a path that the app itself names (the registry) beside the
+   * manifest instead of after it. The bytes are handed out by `loadBytes` only
+   * once the manifest lists the path; a failed early read is read again then.
+   */
+  prefetchKnown(path: string): void {
+    if (!isAssetPath(path) || this._early.has(path) || this._texts.has(path)) return;
+    const reading = this.readListed(path);
+    this._early.set(
+      path,
+      reading.catch(() => this.readListed(path)),
+    );
   }
 
   loadText(path: string): Promise<string> {

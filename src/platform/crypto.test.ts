@@ -1,3 +1,6 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { randomBytes, randomHex, sha256Hex, sha256HexSync } from "./crypto";
 
@@ -12,6 +15,23 @@ describe("crypto", () => {
     expect(sha256HexSync(abc)).toBe(abcDigest);
     expect(sha256HexSync("abc")).toBe(abcDigest);
     expect(sha256HexSync("岚册")).toBe(sha256HexSync(new TextEncoder().encode("岚册")));
+  });
+
+  it("hashes every length around the block and padding edges like the reference implementation", () => {
+    for (const length of [1, 55, 56, 57, 63, 64, 65, 119, 120, 128, 1000, 100_003]) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 131 + 7) & 0xff);
+      expect(sha256HexSync(bytes), `${length} bytes`).toBe(bytesToHex(sha256(bytes)));
+    }
+    // A view into a larger buffer hashes only its own bytes.
+    const buffer = Uint8Array.from({ length: 300 }, (_, i) => i & 0xff);
+    expect(sha256HexSync(buffer.subarray(17, 230))).toBe(
+      bytesToHex(sha256(buffer.subarray(17, 230))),
+    );
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        expect(sha256HexSync(bytes)).toBe(bytesToHex(sha256(bytes)));
+      }),
+    );
   });
 
   it("makes random bytes of any length, beyond one getRandomValues call", () => {

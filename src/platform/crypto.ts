@@ -4,8 +4,7 @@
 // the asynchronous digest falls back to the JavaScript implementation, which
 // gives the same digits.
 
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { bytesToHex, sha256Bytes } from "./sha256";
 
 /** The SHA-256 of the bytes as 64 lower-case hexadecimal digits. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -17,7 +16,9 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 
 /** SHA-256 without awaiting, of bytes or of a string's UTF-8 encoding. */
 export function sha256HexSync(input: Uint8Array | string): string {
-  return bytesToHex(sha256(typeof input === "string" ? utf8ToBytes(input) : input));
+  return bytesToHex(
+    sha256Bytes(typeof input === "string" ? new TextEncoder().encode(input) : input),
+  );
 }
 
 // getRandomValues fills at most this many bytes per call.

@@ -34,6 +34,8 @@ function staticGraph(entry: string): Set<string> {
     seen.add(file);
     if (!/\.(ts|tsx)$/.test(file)) return;
     for (const match of readFileSync(file, "utf8").matchAll(staticImport)) {
+      // A type-only import leaves nothing in the bundle.
+      if (/^\s*(?:import|export)\s+type\s/.test(match[0])) continue;
       const target = resolveModule(file, match[1] ?? match[2] ?? "");
       if (target !== null) visit(target);
     }
@@ -42,7 +44,51 @@ function staticGraph(entry: string): Set<string> {
   return seen;
 }
 
+/** The packages that the files of the graph import statically. */
+function packagesOf(files: Iterable<string>): Set<string> {
+  const out = new Set<string>();
+  for (const file of files) {
+    if (!/\.(ts|tsx)$/.test(file)) continue;
+    for (const match of readFileSync(file, "utf8").matchAll(staticImport)) {
+      const specifier = match[1] ?? match[2] ?? "";
+      // Type-only imports leave nothing in the bundle.
+      if (specifier.startsWith(".") || /^\s*(?:import|export)\s+type\s/.test(match[0])) continue;
+      out.add(specifier);
+    }
+  }
+  return out;
+}
+
 describe("the main entry", () => {
+  it("leaves the code of later work to the places that use it", () => {
+    const graph = staticGraph(join(root, "src/main.tsx"));
+    const files = [...graph].map((file) => relative(root, file));
+    // Reading packages, transfers and the catalogue changes load on first use.
+    // The archive limits are constants a size check reads before any archive code runs.
+    const archiveCode = files.filter(
+      (file) => file.startsWith("src/data/zip/") && file !== "src/data/zip/zipLimits.ts",
+    );
+    expect(archiveCode).toEqual([]);
+    expect(files).not.toContain("src/data/transfer/resourcePackage.ts");
+    expect(files).not.toContain("src/data/repository/deviceCatalogueChanges.ts");
+    expect(files.filter((file) => file.startsWith("src/features/"))).toEqual([]);
+    const packages = [...packagesOf(graph)];
+    for (const lazy of [
+      /^fflate/,
+      /^@noble\//,
+      /^@material\/material-color-utilities/,
+      /^dayjs/,
+      /^@mui\/x-date-pickers/,
+      /^@capacitor\//,
+      /^@mui\/material\/(Tooltip|Popper|Drawer|Modal)$/,
+    ]) {
+      expect(
+        packages.filter((name) => lazy.test(name)),
+        String(lazy),
+      ).toEqual([]);
+    }
+  });
+
   it("imports no page module statically", () => {
     const graph = [...staticGraph(join(root, "src/main.tsx"))].map((file) => relative(root, file));
     expect(graph).toContain("src/app.tsx");
@@ -50,10 +96,11 @@ describe("the main entry", () => {
   });
 
   it("sees through the graph it walks", () => {
-    // The walk follows imports through core into the data layer.
-    const graph = [...staticGraph(join(root, "src/core/routes.ts"))].map((file) =>
+    // The walk follows imports through core into the data layer, past type-only ones.
+    const graph = [...staticGraph(join(root, "src/core/KeltoApp.tsx"))].map((file) =>
       relative(root, file),
     );
-    expect(graph).toContain("src/data/resource/resourceValidation.ts");
+    expect(graph).toContain("src/data/common/errors.ts");
+    expect(graph).toContain("src/core/learningLink.ts");
   });
 });

@@ -16,7 +16,8 @@ export function FitText({ children, style }: { children: ReactNode; style?: CSSP
       const available = box.clientWidth;
       setScale(natural > 0 && available > 0 && natural > available ? available / natural : 1);
     };
-    measure();
+    // Measured in the observer's reports only, after the browser's layout,
+    // so that no layout is forced while the page renders.
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(box);

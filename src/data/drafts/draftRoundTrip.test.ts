@@ -7,7 +7,8 @@ import { describe, expect, it } from "vitest";
 import { encodeJson, type JsonObject, parseJson } from "../common/json";
 import { MemoryMediaStorage } from "../media/mediaStorage";
 import { loadedStore, sampleBundle, sampleDevice } from "../store/testing/storeFixture";
-import { mediaReferences, ResourcePackage } from "../transfer/resourcePackage";
+import { mediaReferences } from "../transfer/mediaReferences";
+import { ResourcePackage } from "../transfer/resourcePackage";
 import { ResourceDraft } from "./resourceDraft";
 import { draftSetup, publicDir } from "./testing/draftFixture";
 

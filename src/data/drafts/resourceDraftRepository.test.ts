@@ -15,7 +15,8 @@ import {
 import { JsonTypeError } from "../common/jsonRead";
 import { MemoryMediaStorage } from "../media/mediaStorage";
 import { ResourceBundle } from "../resource/resource";
-import { ResourcePackage, replaceResourceMedia } from "../transfer/resourcePackage";
+import { replaceResourceMedia } from "../transfer/mediaReferences";
+import { ResourcePackage } from "../transfer/resourcePackage";
 import { mediaBundle, noise, sampleFiles } from "../transfer/testing/resourcePackageFixture";
 import { ResourceDraft } from "./resourceDraft";
 import { draftsKey } from "./resourceDraftRepository";

@@ -42,14 +42,9 @@ import {
 } from "../media/mediaKeys";
 import type { FileMediaStorage, MediaStorage } from "../media/mediaStorage";
 import { ResourceBundle, resourceNotObjectMessage } from "../resource/resource";
-import {
-  maxMediaFileBytes,
-  mediaReferences,
-  packageTooLargeToWriteMessage,
-  ResourcePackage,
-  rewriteReferences,
-} from "../transfer/resourcePackage";
-import { maxZipBytes } from "../zip/zipReader";
+import { mediaReferences, rewriteReferences } from "../transfer/mediaReferences";
+import { maxMediaFileBytes, packageTooLargeToWriteMessage } from "../transfer/packageLimits";
+import { maxZipBytes } from "../zip/zipLimits";
 import { uniqueMicros } from "./authoringIds";
 import { draftJson, ResourceDraft } from "./resourceDraft";
 
@@ -339,6 +334,8 @@ export class ResourceDraftRepository {
       // so a damaged file fails the export instead of travelling under another key.
       digests.set(reference, reference.slice(mediaKeyPrefix.length, mediaKeyPrefix.length + 64));
     }
+    // The package code loads with the first export, not with the app.
+    const { ResourcePackage } = await import("../transfer/resourcePackage");
     const zip = await ResourcePackage.encode(bundle, media, { knownDigests: digests });
     await ResourcePackage.parse(zip);
     return zip;

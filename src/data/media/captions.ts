@@ -17,7 +17,10 @@ export type CaptionKind = "vtt" | "srt";
 export interface Caption {
   readonly startMicros: number;
   readonly endMicros: number;
-  /** The caption's lines joined by "\n", markup left as written. */
+  /**
+   * The caption's lines joined by "\n": plain text for WebVTT (cue tags
+   * removed, character references decoded), SubRip lines as written.
+   */
   readonly text: string;
 }
 
@@ -241,8 +244,39 @@ export function parseWebVtt(text: string): CaptionFile {
     captions.push({
       startMicros: toMicros(match[1], match[2]!, match[3]!, match[4]!),
       endMicros: toMicros(match[5], match[6]!, match[7]!, match[8]!),
-      text: textLines.join("\n"),
+      text: webVttCueText(textLines.join("\n")),
     });
   }
   return { kind: "vtt", captions };
+}
+
+// A cue tag: a class, voice, language, ruby or timestamp span, opening or
+// closing ("<v 老师>", "<c.yellow>", "</b>", "<00:01.500>"). A "<" that no ">"
+// closes on its line stays text.
+const webVttCueTag = /<[^>\n]*>/g;
+const characterReference = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]+));/g;
+const namedReferences: ReadonlyMap<string, string> = new Map([
+  ["amp", "&"],
+  ["lt", "<"],
+  ["gt", ">"],
+  ["quot", '"'],
+  ["apos", "'"],
+  ["nbsp", "\u00A0"],
+  ["lrm", "\u200E"],
+  ["rlm", "\u200F"],
+]);
+
+/**
+ * The plain text of a WebVTT cue: its tags removed and its character
+ * references decoded ("&amp;", "&lt;", "&#8730;", "&#x3C0;"). An unknown
+ * name or a number outside Unicode stays as written. The result is text, to
+ * be drawn as text, never as markup.
+ */
+export function webVttCueText(cue: string): string {
+  return cue.replace(webVttCueTag, "").replace(characterReference, (whole, decimal, hex, name) => {
+    if (name !== undefined) return namedReferences.get(name) ?? whole;
+    const code = decimal !== undefined ? Number(decimal) : Number.parseInt(hex, 16);
+    const valid = code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
+    return valid ? String.fromCodePoint(code) : whole;
+  });
 }

@@ -119,8 +119,8 @@ export class FileMediaStorage implements MediaStorage {
 
   async read(key: string): Promise<Uint8Array | null> {
     const name = this._checkedName(key);
-    const directory = await this._root();
-    return directory.readFile(this._path(name));
+    // A missing directory holds nothing: reading needs no directory made first.
+    return this._directoryOnly().readFile(this._path(name));
   }
 
   async open(key: string): Promise<MediaHandle> {
@@ -140,8 +140,14 @@ export class FileMediaStorage implements MediaStorage {
   /** Whether the key's file exists. */
   async contains(key: string): Promise<boolean> {
     const name = this._checkedName(key);
-    const directory = await this._root();
-    return directory.exists(this._path(name));
+    return this._directoryOnly().exists(this._path(name));
+  }
+
+  /** The byte length of the key's file, read from its entry; null when there is none. */
+  async byteLength(key: string): Promise<number | null> {
+    const name = this._checkedName(key);
+    const blob = await this._directoryOnly().readBlob(this._path(name));
+    return blob === null ? null : blob.size;
   }
 
   /**
@@ -179,6 +185,12 @@ export class FileMediaStorage implements MediaStorage {
 
   private _path(name: string): string {
     return `${this._directoryName}/${name}`;
+  }
+
+  /** The private directory, for reads: a missing namespace directory reads as empty. */
+  private _directoryOnly(): PrivateDirectory {
+    if (this._directory === undefined) this._directory = this._lookup();
+    return this._directory;
   }
 
   // Ensured on every call: another tab, or the learner clearing site data,

@@ -138,11 +138,36 @@ describe("parseResourceSubtitles: WebVTT", () => {
     expect(parseResourceSubtitles("assets/a.VTT", sampleVtt)).toEqual({
       kind: "vtt",
       captions: [
-        { startMicros: 1_000_000, endMicros: 2_000_000, text: "<v 老师>开始</v>" },
+        { startMicros: 1_000_000, endMicros: 2_000_000, text: "开始" },
         { startMicros: 3_600_000_000, endMicros: 3_601_500_000, text: "第一行\n第二行" },
         { startMicros: 5_000_000, endMicros: 6_000_000, text: "紧接着的一条" },
       ],
     });
+  });
+
+  it.each([
+    ["voice, bold and a reference", "<v 老师><b>圆锥</b>的体积 &amp; 圆柱", "圆锥的体积 & 圆柱"],
+    ["class, italic and underline", "<c.yellow.big>黄</c> <i>斜</i><u>线</u>", "黄 斜线"],
+    ["timestamps inside a cue", "一<00:01.500>二<00:00:02.000>三", "一二三"],
+    ["ruby and language spans", "<ruby>岚<rt>lán</rt></ruby><lang en>册</lang>", "岚lán册"],
+    ["escaped angle brackets", "&lt;b&gt;不是标签&lt;/b&gt; 3 &gt; 2", "<b>不是标签</b> 3 > 2"],
+    ["numeric references", "&#960;r&#xB2; &#X3C0;", "πr² π"],
+    ["no-break space and marks", "甲&nbsp;乙&lrm;&rlm;", "甲\u00A0乙\u200E\u200F"],
+    [
+      "unknown and invalid references as written",
+      "&foo; &#0; &#xD800; &amp",
+      "&foo; &#0; &#xD800; &amp",
+    ],
+    ["a lone angle bracket", "V < Sh", "V < Sh"],
+    ["tags on two lines", "<v 甲>第一行\n第二行</v>", "第一行\n第二行"],
+  ])("shows a cue with %s as plain text", (_, cue, shown) => {
+    const file = parseResourceSubtitles("a.vtt", `WEBVTT\n\n00:01.000 --> 00:02.000\n${cue}\n`);
+    expect(file.captions.map((caption) => caption.text)).toEqual([shown]);
+  });
+
+  it("keeps SubRip lines as written", () => {
+    const file = parseResourceSubtitles("a.srt", "1\n00:00:01,000 --> 00:00:02,000\n&amp;\n");
+    expect(file.captions[0]?.text).toBe("&amp;");
   });
 
   it("removes a byte-order mark and CR LF before checking the header", () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../platform/clock";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { NodeAssetBundle } from "../../platform/nodeAssetBundle";
@@ -6,8 +6,9 @@ import { MemoryPrivateDirectory } from "../../platform/privateDirectory";
 import { DateTime } from "../common/dateTime";
 import { AppError } from "../common/errors";
 import { encodeJson, type JsonObject, JsonReal, type JsonValue } from "../common/json";
+import { FileMediaStorage } from "../media/mediaStorage";
 import type { ResourceBundle } from "../resource/resource";
-import { mediaReferences } from "../transfer/resourcePackage";
+import { mediaReferences } from "../transfer/mediaReferences";
 import { progressInvalidMessage } from "../versions/learningBackupProgress";
 import { emptyResourceProgress } from "../versions/resourceUpdatePlan";
 import {
@@ -155,6 +156,47 @@ describe("first and later starts", () => {
     );
     await device.start({ shipped: [v100], media, integrity }).loadResources();
     expect(device.mediaKeys()).toContain(introKey);
+  });
+
+  it("reads no checked stored copy again while the registry is the same, and checks again after", async () => {
+    const device = new BuiltInDevice();
+    const integrity = new Map(
+      Object.entries(defaultMedia).map(([path, content]) => [path, integrityOf(content)]),
+    );
+    await device.start({ shipped: [v100], integrity }).loadResources();
+    // The stored copies read for their bytes (a look at a file's length is no read).
+    const reads: string[] = [];
+    const readOriginal = FileMediaStorage.prototype.read;
+    const read = vi.spyOn(FileMediaStorage.prototype, "read").mockImplementation(async function (
+      this: FileMediaStorage,
+      key: string,
+    ) {
+      reads.push(key);
+      return readOriginal.call(this, key);
+    });
+    try {
+      const { writes } = await device.counting(() =>
+        device.start({ shipped: [v100], integrity }).loadResources(),
+      );
+      expect(reads).toEqual([]);
+      expect(writes).toEqual([]);
+
+      // A stored copy of another length is read, found damaged and written again.
+      const introPath = device.directory
+        .filePaths()
+        .find((path) => path.endsWith(introKey.slice("media/".length)))!;
+      await device.directory.writeFile(introPath, new TextEncoder().encode("cut"));
+      await device.start({ shipped: [v100], integrity }).loadResources();
+      expect(reads).toContain(introKey);
+      expect((await device.files()).get(introPath)).toBe(introKey.slice(6, 70));
+
+      // A build with another registry checks every copy again.
+      reads.length = 0;
+      await device.start({ shipped: [v100], integrity, history: [] }).loadResources();
+      expect(reads.length).toBeGreaterThan(0);
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it("keeps entries of resources that no longer ship, after the listed ones", async () => {

@@ -41,7 +41,7 @@ import {
 } from "../common/json";
 import { isPackageMedia } from "../media/mediaKeys";
 import { ResourceBundle } from "../resource/resource";
-import { mediaReferences } from "../transfer/resourcePackage";
+import { mediaReferences } from "../transfer/mediaReferences";
 import { emptyResourceProgress, ResourceUpdatePlan } from "../versions/resourceUpdatePlan";
 import {
   compareResourceVersions,
@@ -252,7 +252,11 @@ export async function reconcileBundledResources(
   for (const id of stored.keys()) {
     if (installed.has(id)) throw new FormatError(bundledIdConflictMessage);
   }
-  const writes = new BundledMediaWrites(context.mediaStorage, context.mediaJournal());
+  const writes = new BundledMediaWrites(
+    context.mediaStorage,
+    context.mediaJournal(),
+    context.verifiedMedia,
+  );
   let result: BundledReconciliationResult;
   try {
     result = await new Reconciliation(context, stored, installed, writes).run();
@@ -263,7 +267,7 @@ export async function reconcileBundledResources(
     throw error;
   }
   await context.collectMedia(installed);
-  return result;
+  return { ...result, verifiedMedia: writes.soundMedia };
 }
 
 /** The working state of one reconciliation. */
@@ -293,6 +297,9 @@ class Reconciliation {
   }
 
   async run(): Promise<BundledReconciliationResult> {
+    // The stored copies of all shipped media are checked together; the
+    // resources are then reconciled one after another in registry order.
+    this.#writes.prefetch(this.#context.shipped, this.#context.registry.get("assetIntegrity"));
     for (const bundle of this.#context.shipped) await this.#reconcileShipped(bundle);
 
     // Every entry is checked, also those of resources that no longer ship.

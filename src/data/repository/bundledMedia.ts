@@ -23,7 +23,7 @@ import { isIntegerForm, isJsonObject, type JsonValue } from "../common/json";
 import { isStoredMediaKey, mediaKeyPrefix } from "../media/mediaKeys";
 import { invalidMediaKeyMessage } from "../media/mediaStorage";
 import type { ResourceBundle } from "../resource/resource";
-import { mediaReferences, replaceResourceMedia } from "../transfer/resourcePackage";
+import { mediaReferences, replaceResourceMedia } from "../transfer/mediaReferences";
 import type { MediaWriteJournal, StoredMediaStorage } from "./deviceCatalogue";
 
 export const integrityMissingMessage = "原版本素材缺少校验信息，旧记录已保留。";
@@ -92,15 +92,75 @@ function contentKey(digest: string, reference: string): string {
 export class BundledMediaWrites {
   readonly #storage: StoredMediaStorage;
   readonly #journal: MediaWriteJournal;
+  // Whether the stored copy under a key is sound, asked once per key and
+  // reconciliation: the checks of all media start together (`prefetch`),
+  // the pinning then walks the references in order.
+  readonly #sound = new Map<string, Promise<boolean>>();
 
-  constructor(storage: StoredMediaStorage, journal: MediaWriteJournal) {
+  readonly #verified: ReadonlyMap<string, number>;
+  /** What this reconciliation found sound or wrote, with the byte lengths. */
+  readonly soundMedia = new Map<string, number>();
+
+  constructor(
+    storage: StoredMediaStorage,
+    journal: MediaWriteJournal,
+    verified: ReadonlyMap<string, number> = new Map(),
+  ) {
     this.#storage = storage;
     this.#journal = journal;
+    this.#verified = verified;
   }
 
   /** The stored bytes under the key, or null when the store does not hold it. */
   read(key: string): Promise<Uint8Array | null> {
     return this.#storage.read(key);
+  }
+
+  /**
+   * Whether the store holds bytes under the key whose SHA-256 is the digest.
+   * A file that the last reconciliation of the same registry checked, still
+   * of the recorded length, is not read and hashed again.
+   */
+  holdsSound(key: string, digest: string, bytes?: number): Promise<boolean> {
+    let sound = this.#sound.get(key);
+    if (sound === undefined) {
+      const checked = this.#verified.get(key);
+      const length = this.#storage.byteLength;
+      sound = (async () => {
+        if (checked !== undefined && checked === bytes && length !== undefined) {
+          if ((await length.call(this.#storage, key)) === checked) return true;
+        }
+        const stored = await this.#storage.read(key);
+        return stored !== null && (await sha256Hex(stored)) === digest;
+      })().then((yes) => {
+        if (yes && bytes !== undefined) this.soundMedia.set(key, bytes);
+        return yes;
+      });
+      // A failed check counts as "not sound": the pinning reads the asset and
+      // writes the copy again, and a real failure shows up there.
+      sound = sound.catch(() => false);
+      this.#sound.set(key, sound);
+    }
+    return sound;
+  }
+
+  /** Starts the soundness checks of every digest-named medium of the bundles at once. */
+  prefetch(bundles: readonly ResourceBundle[], integrity: JsonValue | undefined): void {
+    for (const bundle of bundles) {
+      for (const reference of mediaReferences(bundle)) {
+        if (!reference.startsWith(assetPrefix)) continue;
+        let record: IntegrityRecord;
+        let key: string;
+        try {
+          record = integrityRecord(integrity, reference, false);
+          if (record.digest === undefined) continue;
+          key = contentKey(record.digest, reference);
+        } catch {
+          continue; // The pinning raises it in its turn.
+        }
+        void this.holdsSound(key, record.digest, record.bytes);
+      }
+    }
   }
 
   /**
@@ -110,6 +170,7 @@ export class BundledMediaWrites {
   async store(key: string, bytes: Uint8Array, stored: Uint8Array | null): Promise<void> {
     if (stored === null) await this.#journal.put(key, bytes);
     else await this.#journal.replace(key, bytes);
+    this.#sound.set(key, Promise.resolve(true));
   }
 
   /**
@@ -172,8 +233,8 @@ async function pinOne(
   let stored: Uint8Array | null = null;
   if (record.digest !== undefined) {
     const key = contentKey(record.digest, reference);
+    if (await writes.holdsSound(key, record.digest, record.bytes)) return key;
     stored = await writes.read(key);
-    if (stored !== null && (await sha256Hex(stored)) === record.digest) return key;
   }
   let bytes: Uint8Array;
   try {
@@ -193,5 +254,7 @@ async function pinOne(
     if (stored !== null && (await sha256Hex(stored)) === digest) return key;
   }
   await writes.store(key, bytes, stored);
+  // Checked against its record: a later start of this registry need not read it again.
+  if (record.digest !== undefined) writes.soundMedia.set(key, bytes.length);
   return key;
 }

@@ -113,6 +113,12 @@ export interface BundledReconciliationContext {
    * the stored built-in catalogue references; never fails.
    */
   collectMedia(installedCatalogue: JsonObject): Promise<void>;
+  /**
+   * The stored media keys, with their byte lengths, whose SHA-256 the last
+   * completed reconciliation of this very registry checked; a stored file of
+   * that length counts as sound without being read again. Empty when absent.
+   */
+  readonly verifiedMedia?: ReadonlyMap<string, number>;
 }
 
 export interface BundledReconciliationResult {
@@ -124,6 +130,8 @@ export interface BundledReconciliationResult {
   readonly bundles: readonly ResourceBundle[];
   /** The warning recorded for each id that has one. */
   readonly warnings: ReadonlyMap<string, string>;
+  /** The stored media found sound or written by this reconciliation, with their byte lengths. */
+  readonly verifiedMedia?: ReadonlyMap<string, number>;
 }
 
 /** The reconciliation step of `loadResources`. */

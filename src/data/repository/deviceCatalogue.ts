@@ -38,6 +38,7 @@ import {
 } from "../common/json";
 import type { MediaStorage } from "../media/mediaStorage";
 import { ResourceBundle, resourceFieldTypeMessage } from "../resource/resource";
+import { mediaReferences } from "../transfer/mediaReferences";
 import { ResourceArchive } from "../versions/resourceVersions";
 
 export const installedCatalogueKey = "kelto.local.installed-resources.v1";
@@ -57,6 +58,8 @@ export const storedRecordInvalidMessage = "本地记录格式不正确。";
 export interface StoredMediaStorage extends MediaStorage {
   contains(key: string): Promise<boolean>;
   keys(): Promise<Set<string>>;
+  /** The stored file's byte length without reading it; null when absent. */
+  byteLength?(key: string): Promise<number | null>;
 }
 
 const mediaPrefix = "media/";
@@ -469,4 +472,9 @@ export class MediaWriteJournal {
       }
     }
   }
+}
+
+/** The stored media references ("media/...") of a bundle, in order. */
+export function storedMediaReferences(bundle: ResourceBundle): string[] {
+  return [...mediaReferences(bundle)].filter((reference) => reference.startsWith("media/"));
 }

@@ -18,7 +18,7 @@ import type { ExamArchiveStore } from "../records/examArchive";
 import { ResourceBundle } from "../resource/resource";
 import { validateResource } from "../resource/resourceValidation";
 import type { ResourcePackageCodec } from "../transfer/packageCodec";
-import { mediaReferences, type ResourcePackage } from "../transfer/resourcePackage";
+import type { ResourcePackage } from "../transfer/resourcePackage";
 import { ResourceTransfer } from "../transfer/resourceTransfer";
 import {
   cleanupPlanStaleMessage,
@@ -42,6 +42,7 @@ import {
   mediaKeyDigest,
   progressKey,
   type StoredMediaStorage,
+  storedMediaReferences,
 } from "./deviceCatalogue";
 import {
   cleanupNotImportedMessage,
@@ -52,6 +53,8 @@ import {
   updateVersionChangedMessage,
   withExamArchiveHead,
 } from "./repository";
+
+export { storedMediaReferences };
 
 export const deviceDuplicateIdMessage =
   "这个资源 ID 已存在。请使用新的资源 ID，现有学习记录会继续保留。";
@@ -85,11 +88,6 @@ async function installedCatalogue(host: DeviceCatalogueHost): Promise<CatalogueS
 
 function isTaken(host: DeviceCatalogueHost, installed: CatalogueSnapshot, id: string): boolean {
   return host.bundledIds.has(id) || installed.has(id);
-}
-
-/** The stored media references ("media/...") of a bundle, in order. */
-export function storedMediaReferences(bundle: ResourceBundle): string[] {
-  return [...mediaReferences(bundle)].filter((reference) => reference.startsWith("media/"));
 }
 
 /** Whether the store holds bytes under the key whose SHA-256 the key names. */

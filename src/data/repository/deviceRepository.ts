@@ -23,17 +23,26 @@
 
 import { type AssetBundle, FetchAssetBundle } from "../../platform/assets";
 import { type Clock, systemClock } from "../../platform/clock";
+import { sha256Hex } from "../../platform/crypto";
 import { IndexedDbKeyValueStore, type KeyValueStore } from "../../platform/keyValueStore";
 import type { PrivateDirectory } from "../../platform/privateDirectory";
 import { DateTime } from "../common/dateTime";
 import { FormatError, StateError } from "../common/errors";
-import { encodeJson, isJsonObject, type JsonObject, parseJson } from "../common/json";
+import {
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+} from "../common/json";
+import { encodeUtf8 } from "../common/text";
 import { isStoredMediaKey } from "../media/mediaKeys";
 import { createMediaStorage, type FileMediaStorage } from "../media/mediaStorage";
 import { ExamArchiveStore } from "../records/examArchive";
 import { ResourceBundle, resourceFieldTypeMessage, StudyContent } from "../resource/resource";
+import { mediaReferences } from "../transfer/mediaReferences";
 import { InProcessPackageCodec, type ResourcePackageCodec } from "../transfer/packageCodec";
-import { mediaReferences, type ResourcePackage } from "../transfer/resourcePackage";
+import type { ResourcePackage } from "../transfer/resourcePackage";
 import type { ResourceTransfer } from "../transfer/resourceTransfer";
 import type { ResourceCleanupPlan, ResourceRecoveryPlan } from "../versions/resourcePlans";
 import type { ResourceUpdatePlan } from "../versions/resourceUpdatePlan";
@@ -55,18 +64,9 @@ import {
   installedCatalogueKey,
   MediaWriteJournal,
   progressKey,
-} from "./deviceCatalogue";
-import {
-  cleanupBody,
-  commitRecoveryBody,
-  type DeviceCatalogueHost,
-  installResourceBody,
-  installResourcePackageBody,
-  installResourceTransferBody,
   storedMediaReferences,
-  updateResourceBody,
-  validateRecoveryMedia,
-} from "./deviceCatalogueChanges";
+} from "./deviceCatalogue";
+import type { DeviceCatalogueHost } from "./deviceCatalogueChanges";
 import {
   type BundledResourceRepository,
   type InstallResourcePackageOptions,
@@ -84,7 +84,15 @@ export {
   progressKey,
 };
 
+const catalogueChanges = () => import("./deviceCatalogueChanges");
+
 export const registryAsset = "assets/data/resource_registry.json";
+/**
+ * The built-in media that the last load of a registry checked: {"registry":
+ * the SHA-256 of the registry's text, "media": {key: byte length}}. A cache
+ * that lets an unchanged start skip reading and hashing the stored copies.
+ */
+export const verifiedMediaKey = "kelto.local.bundled-media-verified.v1";
 export const demoContentAsset = "assets/data/demo_content.json";
 
 export const bundledDuplicateIdMessage = "内置资源 ID 重复。";
@@ -196,6 +204,27 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     return this.#mutateCatalog(() => this.#loadResources());
   }
 
+  /**
+   * Starts fetching the registry and the shipped resources (the asset bundle
+   * keeps their texts) and opens the key-value store, so that the first load
+   * finds them under way. Writes nothing and reports nothing:
+   * `loadResources` reads them again and reports what fails.
+   */
+  prefetchShippedResources(): void {
+    void this.#keyValues.readText(applicationStateKey).catch(() => {});
+    this.assets.prefetchKnown?.(registryAsset);
+    void this.assets
+      .loadText(registryAsset)
+      .then((text) => {
+        const value = parseJson(text);
+        const list = isJsonObject(value) ? value.get("resources") : undefined;
+        for (const path of Array.isArray(list) ? list : []) {
+          if (typeof path === "string") void this.assets.loadText(path).catch(() => {});
+        }
+      })
+      .catch(() => {});
+  }
+
   async loadResourceProgress(id: string): Promise<JsonObject | null> {
     await this.#catalogTail;
     await this.#ensureBundledIds();
@@ -251,41 +280,56 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
   }
 
   // -------------------------------------------------------------------------
-  // Catalogue changes (bodies in deviceCatalogueChanges.ts)
+  // Catalogue changes (bodies in deviceCatalogueChanges.ts, loaded on first use
+  // so that the start carries none of the package and transfer code)
 
   installResource(bundle: ResourceBundle): Promise<void> {
-    return this.#mutateCatalog(() => installResourceBody(this.#host, bundle));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).installResourceBody(this.#host, bundle),
+    );
   }
 
   installResourceTransfer(transfer: ResourceTransfer): Promise<void> {
-    return this.#mutateCatalog(() => installResourceTransferBody(this.#host, transfer));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).installResourceTransferBody(this.#host, transfer),
+    );
   }
 
   installResourcePackage(
     pkg: ResourcePackage,
     options: InstallResourcePackageOptions = {},
   ): Promise<void> {
-    return this.#mutateCatalog(() => installResourcePackageBody(this.#host, pkg, options));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).installResourcePackageBody(this.#host, pkg, options),
+    );
   }
 
   updateResource(plan: ResourceUpdatePlan, archivedAt: DateTime): Promise<void> {
-    return this.#mutateCatalog(() => updateResourceBody(this.#host, plan, archivedAt));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).updateResourceBody(this.#host, plan, archivedAt),
+    );
   }
 
   removeResource(plan: ResourceCleanupPlan): Promise<void> {
-    return this.#mutateCatalog(() => cleanupBody(this.#host, plan, true));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).cleanupBody(this.#host, plan, true),
+    );
   }
 
   clearResourceHistory(plan: ResourceCleanupPlan): Promise<void> {
-    return this.#mutateCatalog(() => cleanupBody(this.#host, plan, false));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).cleanupBody(this.#host, plan, false),
+    );
   }
 
   validateResourceRecovery(plan: ResourceRecoveryPlan): Promise<void> {
-    return validateRecoveryMedia(this.#host, plan);
+    return catalogueChanges().then((changes) => changes.validateRecoveryMedia(this.#host, plan));
   }
 
   commitResourceRecovery(plan: ResourceRecoveryPlan, head: string | null): Promise<void> {
-    return this.#mutateCatalog(() => commitRecoveryBody(this.#host, plan, head));
+    return this.#mutateCatalog(async () =>
+      (await catalogueChanges()).commitRecoveryBody(this.#host, plan, head),
+    );
   }
 
   // -------------------------------------------------------------------------
@@ -340,21 +384,27 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
   // Loading
 
   async #loadResources(): Promise<ResourceBundle[]> {
+    // Both catalogues are read while the registry and the resources are fetched.
+    const installedRead = this.#keyValues.catalogue(installedCatalogueKey);
+    const storedRead = this.#keyValues.catalogue(bundledCatalogueKey);
+    installedRead.catch(() => {});
+    storedRead.catch(() => {});
     const registry = await this.#readRegistry();
     const shipped: ResourceBundle[] = [];
     // Built up apart and put in place at once: a read off the chain may
     // fill the set meanwhile, and must neither see a half-built set nor make
     // this load find its own ids twice.
     const bundledIds = new Set<string>();
-    for (const path of registry.paths) {
-      const bundle = ResourceBundle.parse(await this.assets.loadText(path));
+    const texts = registry.paths.map((path) => this.assets.loadText(path));
+    for (const text of texts) void text.catch(() => {});
+    for (const text of texts) {
+      const bundle = ResourceBundle.parse(await text);
       const id = bundle.resource.id;
       if (bundledIds.has(id)) throw new FormatError(bundledDuplicateIdMessage);
       bundledIds.add(id);
       shipped.push(bundle);
     }
-    const installed =
-      (await this.#keyValues.catalogue(installedCatalogueKey)) ?? CatalogueSnapshot.empty();
+    const installed = (await installedRead) ?? CatalogueSnapshot.empty();
     const importedIds = new Set<string>();
     const imported: ResourceBundle[] = [];
     for (const [key, entry] of installed.entries()) {
@@ -366,11 +416,14 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     }
     replaceAll(this.#bundledIds, bundledIds);
     replaceAll(this.#importedIds, importedIds);
-    const stored = await this.#keyValues.catalogue(bundledCatalogueKey);
+    const stored = await storedRead;
+    const registryDigest = await sha256Hex(encodeUtf8(await this.assets.loadText(registryAsset)));
+    const verified = await this.#readVerifiedMedia(registryDigest);
     this.#bundledWarnings.clear();
     const result = await this.#reconcile(
-      this.#reconciliationContext(registry, shipped, installed, stored),
+      this.#reconciliationContext(registry, shipped, installed, stored, verified),
     );
+    await this.#writeVerifiedMedia(registryDigest, verified, result.verifiedMedia);
     for (const bundle of result.bundles) this.#bundledIds.add(bundle.resource.id);
     for (const [id, warning] of result.warnings) this.#bundledWarnings.set(id, warning);
     const list = [...result.bundles, ...imported];
@@ -383,10 +436,15 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     shipped: readonly ResourceBundle[],
     installed: CatalogueSnapshot,
     stored: CatalogueSnapshot | null,
+    verifiedMedia: ReadonlyMap<string, number> = new Map(),
   ): BundledReconciliationContext {
     let installedCopy: JsonObject | undefined;
     let storedCopy: JsonObject | null | undefined;
     const keyValues = this.#keyValues;
+    // The stored keys found during this load: a resource's media are checked
+    // after pinning and again with the whole catalogue, and the chain lets
+    // nothing remove them in between.
+    const present = new Map<string, Promise<boolean>>();
     return {
       shipped,
       registry: registry.value,
@@ -408,11 +466,59 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
       now: () => DateTime.now(this.#clock),
       readFormerProgressText: (id) => keyValues.readText(progressKey(id)),
       mediaJournal: () => new MediaWriteJournal(this.mediaStorage),
-      validateMedia: (bundle) => this.#validateMedia(bundle),
+      validateMedia: (bundle) => this.#validateMedia(bundle, present),
       writeBundledCatalogue: (catalogue) =>
         keyValues.writeCatalogue(bundledCatalogueKey, CatalogueSnapshot.fromJson(catalogue)),
       collectMedia: (catalogue) => this.#collectMedia(CatalogueSnapshot.fromJson(catalogue)),
+      verifiedMedia,
     };
+  }
+
+  /**
+   * The media whose digests the last completed load of this registry checked
+   * (a cache: anything unreadable counts as none).
+   */
+  async #readVerifiedMedia(registryDigest: string): Promise<ReadonlyMap<string, number>> {
+    const out = new Map<string, number>();
+    try {
+      const value = parseJson((await this.#keyValues.readText(verifiedMediaKey)) ?? "null");
+      if (!isJsonObject(value) || value.get("registry") !== registryDigest) return out;
+      const media = value.get("media");
+      if (!isJsonObject(media)) return out;
+      for (const [key, bytes] of media) {
+        if (isStoredMediaKey(key) && typeof bytes === "number" && Number.isInteger(bytes)) {
+          out.set(key, bytes);
+        }
+      }
+    } catch {
+      // A damaged cache is no cache: the media are checked again.
+    }
+    return out;
+  }
+
+  /** Records what this load checked, when it differs from what was recorded. */
+  async #writeVerifiedMedia(
+    registryDigest: string,
+    before: ReadonlyMap<string, number>,
+    checked: ReadonlyMap<string, number> | undefined,
+  ): Promise<void> {
+    if (checked === undefined) return;
+    const same =
+      before.size === checked.size &&
+      [...checked].every(([key, bytes]) => before.get(key) === bytes);
+    if (same) return;
+    const media = new Map<string, JsonValue>([...checked].sort(([a], [b]) => (a < b ? -1 : 1)));
+    const text = encodeJson(
+      new Map<string, JsonValue>([
+        ["registry", registryDigest],
+        ["media", media],
+      ]),
+    );
+    try {
+      await this.#keyValues.writePlain(verifiedMediaKey, text);
+    } catch {
+      // Only a cache: the next load checks the media again.
+    }
   }
 
   async #readRegistry(): Promise<Registry> {
@@ -454,11 +560,36 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
    * holds, every "assets/" reference an asset that the manifest lists;
    * HTTPS addresses are not checked here.
    */
-  async #validateMedia(bundle: ResourceBundle): Promise<void> {
+  async #validateMedia(
+    bundle: ResourceBundle,
+    present: Map<string, Promise<boolean>> = new Map(),
+  ): Promise<void> {
+    const references = [...mediaReferences(bundle)];
+    // The stored keys are looked up together, the answers read in order, so
+    // the first missing reference is the one reported.
+    const held = references.map((reference) => {
+      if (!reference.startsWith("media/") || !isStoredMediaKey(reference)) return null;
+      let found = present.get(reference);
+      if (found === undefined) {
+        found = this.mediaStorage.contains(reference);
+        // Only a key found stays known: a missing one may be written meanwhile.
+        present.set(reference, found);
+        found.then(
+          (yes) => {
+            if (!yes && present.get(reference) === found) present.delete(reference);
+          },
+          () => {
+            if (present.get(reference) === found) present.delete(reference);
+          },
+        );
+      }
+      return found;
+    });
+    for (const found of held) void found?.catch(() => {});
     let manifest: ReadonlySet<string> | undefined;
-    for (const reference of mediaReferences(bundle)) {
+    for (const [index, reference] of references.entries()) {
       if (reference.startsWith("media/")) {
-        if (!isStoredMediaKey(reference) || !(await this.mediaStorage.contains(reference))) {
+        if (!isStoredMediaKey(reference) || !(await held[index])) {
           throw new FormatError(missingMediaPrefix + reference);
         }
       } else if (reference.startsWith("assets/")) {

@@ -207,8 +207,9 @@ describe("a submission that fails at an await", () => {
   ])("of the archive's directory, %s", async (_, makeDevice) => {
     const lines = await submitFailingEachAwait(makeDevice, "directory");
     // Reads of the chain, and the writes of the sheet and its index node
-    // (and of the migrated records first, where there are any).
-    expect(lines.length).toBeGreaterThanOrEqual(14);
+    // (and of the migrated records first, where there are any). Reads make
+    // no directory first, so each is one operation.
+    expect(lines.length).toBeGreaterThanOrEqual(11);
     for (const line of lines) expect(line).toMatch(/^[a-zA-Z]+: (as before|migrated only), /);
     expect(lines.every((line) => line.endsWith(genericFailureMessage))).toBe(true);
   });

@@ -33,9 +33,12 @@ export async function loadStore(core: StoreCore): Promise<void> {
   try {
     const repository = core.repository;
     if (isResourcePackageRepository(repository)) {
+      // The application state lies off the catalogue chain: read beside the resources.
+      const stateRead = repository.loadApplicationState();
+      stateRead.catch(() => {});
       const resources = Object.freeze(await repository.loadResources());
       core.resources = resources;
-      const state = await repository.loadApplicationState();
+      const state = await stateRead;
       const activeId = state?.get("activeResourceId");
       const active = resources.find((bundle) => bundle.resource.id === activeId) ?? resources[0];
       if (active === undefined) throw new FormatError(noResourcesMessage);

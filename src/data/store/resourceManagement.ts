@@ -19,8 +19,9 @@ import {
   transferDuplicateIdMessage,
 } from "../repository/repository";
 import { ResourceBundle } from "../resource/resource";
+import { mediaReferences } from "../transfer/mediaReferences";
 import type { PackageWorkOptions, ResourcePackageCodec } from "../transfer/packageCodec";
-import { mediaReferences, type ResourcePackage } from "../transfer/resourcePackage";
+import type { ResourcePackage } from "../transfer/resourcePackage";
 import { ResourceTransfer } from "../transfer/resourceTransfer";
 import { cleanupPlanStaleMessage, ResourceCleanupPlan } from "../versions/resourcePlans";
 import { ResourceUpdatePlan } from "../versions/resourceUpdatePlan";

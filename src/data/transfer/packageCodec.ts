@@ -7,7 +7,11 @@
 // Nothing here touches storage.
 
 import type { ResourceBundle } from "../resource/resource";
-import { type PackageProgressListener, ResourcePackage } from "./resourcePackage";
+import type { PackageProgressListener, ResourcePackage } from "./resourcePackage";
+
+// The package code loads with the first package read or written on this thread.
+const packageCode = () => import("./resourcePackage");
+
 import type { ResourceTransfer } from "./resourceTransfer";
 
 /** How far one piece of package work has come. */
@@ -46,6 +50,7 @@ export async function rereadPackage(
   pkg: ResourcePackage,
   onProgress?: PackageProgressListener,
 ): Promise<ResourcePackage> {
+  const { ResourcePackage } = await packageCode();
   const bundle = pkg.resource;
   const transfer = pkg.transfer;
   const bytes = await ResourcePackage.encode(bundle, pkg.media, { transfer });
@@ -56,6 +61,7 @@ export async function rereadPackage(
 export class InProcessPackageCodec implements ResourcePackageCodec {
   async parse(bytes: Uint8Array, options: PackageWorkOptions = {}): Promise<ResourcePackage> {
     options.signal?.throwIfAborted();
+    const { ResourcePackage } = await packageCode();
     const pkg = await ResourcePackage.parse(bytes, { onProgress: options.onProgress });
     options.signal?.throwIfAborted();
     return pkg;
@@ -75,6 +81,7 @@ export class InProcessPackageCodec implements ResourcePackageCodec {
     options: PackageWorkOptions = {},
   ): Promise<Uint8Array> {
     options.signal?.throwIfAborted();
+    const { ResourcePackage } = await packageCode();
     const bytes = await ResourcePackage.encode(bundle, media, {
       transfer,
       onProgress: options.onProgress,

@@ -27,7 +27,24 @@ import { isPackageMedia, mediaKeyPrefix, mediaMime, unknownMediaMime } from "../
 import { ResourceBundle } from "../resource/resource";
 import { isValidPackagePath, maxZipBytes, ZipArchive, zipDamagedMessage } from "../zip/zipReader";
 import { writeZip, type ZipWriterEntry } from "../zip/zipWriter";
+import { mediaReferences, rewriteReferences } from "./mediaReferences";
+import {
+  maxManifestBytes,
+  maxMediaFileBytes,
+  maxResourceEntryBytes,
+  maxTransferEntryBytes,
+  packageTooLargeToWriteMessage,
+} from "./packageLimits";
 import { ResourceTransfer } from "./resourceTransfer";
+
+export { mediaReferences, replaceResourceMedia } from "./mediaReferences";
+export {
+  maxManifestBytes,
+  maxMediaFileBytes,
+  maxResourceEntryBytes,
+  maxTransferEntryBytes,
+  packageTooLargeToWriteMessage,
+};
 
 export const resourcePackageFormat = "kelto.resource-package";
 
@@ -35,14 +52,7 @@ export const manifestEntryName = "manifest.json";
 export const resourceEntryName = "resource.json";
 export const transferEntryName = "transfer.json";
 
-/** Uncompressed limits of the entries that the reader extracts. */
-export const maxManifestBytes = 2_097_152;
-export const maxResourceEntryBytes = 2_097_152;
-export const maxTransferEntryBytes = 20_971_520;
-export const maxMediaFileBytes = 134_217_728;
-
 export const packageDamagedMessage = zipDamagedMessage;
-export const packageTooLargeToWriteMessage = "资源 ZIP 超过 128 MB，请拆分资源。";
 export const packageUnsupportedMessage = "这不是支持的岚册资源 ZIP。";
 export const packagePayloadMessage = "资源包内容入口无效。";
 export const packageDesignPreviewMessage = "导入资源不能启用内部设计预览。";
@@ -361,72 +371,4 @@ export class ResourcePackage {
           );
     return new ResourcePackage(bundle, rewrittenTransfer, new ReadOnlyMediaMap(media));
   }
-}
-
-/**
- * Every media reference of the bundle, in order and without repeats: each
- * video's source (also when empty), poster and subtitles where present; then
- * the non-empty block sources of each knowledge point; then those of each
- * card's front and back. Illustrations are not media references. The set
- * holds asset paths and HTTPS addresses too; filter with `isPackageMedia`
- * for package media.
- */
-export function mediaReferences(bundle: ResourceBundle): ReadonlySet<string> {
-  const references = new Set<string>();
-  for (const video of bundle.videos) {
-    references.add(video.source);
-    if (video.poster !== undefined) references.add(video.poster);
-    if (video.subtitles !== undefined) references.add(video.subtitles);
-  }
-  const addBlocks = (blocks: readonly { readonly source: string }[]) => {
-    for (const block of blocks) if (block.source !== "") references.add(block.source);
-  };
-  for (const point of bundle.content.knowledgePoints) addBlocks(point.blocks);
-  for (const card of bundle.content.cards) {
-    addBlocks(card.frontBlocks);
-    addBlocks(card.backBlocks);
-  }
-  return references;
-}
-
-/**
- * A new bundle whose media references are replaced through the map (old
- * reference to new). The result is read back through the resource checks,
- * whose format errors propagate.
- * @throws FormatError
- */
-export function replaceResourceMedia(
-  bundle: ResourceBundle,
-  replacements: ReadonlyMap<string, string>,
-): ResourceBundle {
-  return ResourceBundle.fromJson(
-    rewriteReferences(bundle.toJson(), replacements, undefined) as Map<string, JsonValue>,
-  );
-}
-
-const referenceKeys: ReadonlySet<string> = new Set(["source", "poster", "subtitles"]);
-
-/**
- * A copy of a JSON value in which each text under the key "source", "poster"
- * or "subtitles" that the map holds is replaced. List elements count as
- * standing under the list's own key, so a list of subtitles is rewritten too.
- * `key` is the member key that `value` stands under (undefined at the top).
- */
-export function rewriteReferences(
-  value: JsonValue,
-  replacements: ReadonlyMap<string, string>,
-  key: string | undefined,
-): JsonValue {
-  if (Array.isArray(value)) return value.map((item) => rewriteReferences(item, replacements, key));
-  if (isJsonObject(value)) {
-    const copy = new Map<string, JsonValue>();
-    for (const [childKey, child] of value) {
-      copy.set(childKey, rewriteReferences(child, replacements, childKey));
-    }
-    return copy;
-  }
-  if (typeof value === "string" && key !== undefined && referenceKeys.has(key)) {
-    return replacements.get(value) ?? value;
-  }
-  return value;
 }

@@ -9,7 +9,7 @@
 import type { ResourceBundle } from "../resource/resource";
 import type { PackageWorkOptions, ResourcePackageCodec } from "./packageCodec";
 import { errorOf, mediaBuffers, type PackageJob, type PackageReply } from "./packageWorkerProtocol";
-import { ResourcePackage } from "./resourcePackage";
+import type { ResourcePackage } from "./resourcePackage";
 import type { ResourceTransfer } from "./resourceTransfer";
 
 /** Starts one package worker (`startPackageWorker` in the app). */
@@ -36,7 +36,7 @@ export class WorkerPackageCodec implements ResourcePackageCodec {
       [owned.buffer as ArrayBuffer],
       options,
     );
-    return packageOf(reply);
+    return await packageOf(reply);
   }
 
   async reread(pkg: ResourcePackage, options: PackageWorkOptions = {}): Promise<ResourcePackage> {
@@ -52,7 +52,7 @@ export class WorkerPackageCodec implements ResourcePackageCodec {
       mediaBuffers(media),
       options,
     );
-    return packageOf(reply);
+    return await packageOf(reply);
   }
 
   async encode(
@@ -146,7 +146,9 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function packageOf(reply: PackageReply): ResourcePackage {
+/** The package rebuilt from the worker's checked parts; the package code loads with the first. */
+async function packageOf(reply: PackageReply): Promise<ResourcePackage> {
   if (reply.type !== "package") throw new Error("unexpected package worker reply");
+  const { ResourcePackage } = await import("./resourcePackage");
   return ResourcePackage.fromCheckedParts(reply.resourceJson, reply.transferJson, reply.media);
 }

@@ -17,6 +17,9 @@ import { FormatError } from "../common/errors";
 import { echoedName } from "../common/text";
 import { crc32 } from "./crc32";
 import { inflateRawExact } from "./inflate";
+import { maxZipBytes, maxZipEntries, maxZipEntryBytes, maxZipTotalBytes } from "./zipLimits";
+
+export { maxZipBytes, maxZipEntries, maxZipEntryBytes, maxZipTotalBytes };
 
 export const zipDamagedMessage = "资源 ZIP 不完整或已损坏，请重新打包。";
 const tooLargeInputMessage = "请选择 128 MB 以内的资源 ZIP。";
@@ -28,15 +31,6 @@ const localHeaderMessage = "资源包文件头不一致：";
 const expandedTooLargeMessage = "资源包展开后过大（总量不超过 192 MB）。";
 const missingEntryMessage = "资源包缺少文件或文件过大：";
 const corruptEntryMessage = "资源包文件损坏：";
-
-/** Largest archive that is read at all. */
-export const maxZipBytes = 134_217_728;
-/** Entries of the central directory, directories included. */
-export const maxZipEntries = 512;
-/** Largest uncompressed size of one entry. */
-export const maxZipEntryBytes = 134_217_728;
-/** Largest sum of the uncompressed sizes of all entries. */
-export const maxZipTotalBytes = 201_326_592;
 
 const endSignature = 0x06054b50;
 const zip64EndSignature = 0x06064b50;

@@ -11,6 +11,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import dayjs, { type Dayjs } from "dayjs";
 import { useId, useState } from "react";
+import { DateLocalization } from "../../core/DateLocalization";
 import type { AppNavigator } from "../../core/NavigatorView";
 import { DateTime } from "../../data/common/dateTime";
 
@@ -65,47 +66,49 @@ export function DateRangeDialog({ open, initial, onApply, onDismiss }: DateRange
   const [end, setEnd] = useState<Dayjs | null>(initial && pickerDay(initial.end));
   const ready = validDay(start) && validDay(end) && !end.isBefore(start, "day");
   return (
-    <Dialog open={open} onClose={onDismiss} aria-labelledby={titleId} fullWidth maxWidth="xs">
-      <DialogTitle id={titleId}>按完成日期筛选</DialogTitle>
-      <DialogContent>
-        <div style={{ display: "flex", flexDirection: "column", gap: 16, paddingTop: 8 }}>
-          <DatePicker
-            label="开始日期"
-            value={start}
-            minDate={firstDay}
-            maxDate={lastDay}
-            onChange={(value) => {
-              setStart(value);
-              // The end never stands before the start.
-              if (validDay(value) && validDay(end) && end.isBefore(value, "day")) setEnd(value);
+    <DateLocalization>
+      <Dialog open={open} onClose={onDismiss} aria-labelledby={titleId} fullWidth maxWidth="xs">
+        <DialogTitle id={titleId}>按完成日期筛选</DialogTitle>
+        <DialogContent>
+          <div style={{ display: "flex", flexDirection: "column", gap: 16, paddingTop: 8 }}>
+            <DatePicker
+              label="开始日期"
+              value={start}
+              minDate={firstDay}
+              maxDate={lastDay}
+              onChange={(value) => {
+                setStart(value);
+                // The end never stands before the start.
+                if (validDay(value) && validDay(end) && end.isBefore(value, "day")) setEnd(value);
+              }}
+              slotProps={{ textField: { fullWidth: true } }}
+            />
+            <DatePicker
+              label="结束日期"
+              value={end}
+              minDate={validDay(start) ? start : firstDay}
+              maxDate={lastDay}
+              onChange={(value) => setEnd(value)}
+              slotProps={{ textField: { fullWidth: true } }}
+            />
+          </div>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onDismiss} sx={{ minHeight: 44 }}>
+            取消
+          </Button>
+          <Button
+            variant="contained"
+            disabled={!ready}
+            onClick={() => {
+              if (ready) onApply({ start: midnight(start), end: midnight(end) });
             }}
-            slotProps={{ textField: { fullWidth: true } }}
-          />
-          <DatePicker
-            label="结束日期"
-            value={end}
-            minDate={validDay(start) ? start : firstDay}
-            maxDate={lastDay}
-            onChange={(value) => setEnd(value)}
-            slotProps={{ textField: { fullWidth: true } }}
-          />
-        </div>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onDismiss} sx={{ minHeight: 44 }}>
-          取消
-        </Button>
-        <Button
-          variant="contained"
-          disabled={!ready}
-          onClick={() => {
-            if (ready) onApply({ start: midnight(start), end: midnight(end) });
-          }}
-          sx={{ minHeight: 44 }}
-        >
-          应用
-        </Button>
-      </DialogActions>
-    </Dialog>
+            sx={{ minHeight: 44 }}
+          >
+            应用
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </DateLocalization>
   );
 }

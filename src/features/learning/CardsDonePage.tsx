@@ -12,6 +12,7 @@ import Style from "@mui/icons-material/Style";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
+import { isolatedText } from "../../core/bidi";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { useNavigator, useRoute } from "../../core/NavigatorView";
 import { go } from "../../core/navigation";
@@ -76,8 +77,8 @@ export default function CardsDonePage() {
     const unit = store.activeUnit;
     const line =
       store.cardStudyMode === "favorites"
-        ? `收藏复习 · ${store.resourceInfo.title}`
-        : `${unitLabel(unit)} · ${unit.title}`;
+        ? `收藏复习 · ${isolatedText(store.resourceInfo.title)}`
+        : `${unitLabel(unit)} · ${isolatedText(unit.title)}`;
     const knowledge = store.supports("knowledge");
     const practice = store.supports("practice");
     body = (
@@ -86,7 +87,7 @@ export default function CardsDonePage() {
         <LearningHero
           title={cardRoundTitle(counts)}
           subtitle={cardsDoneTexts.subtitle}
-          icon={<Star />}
+          icon={<Star sx={{ fontSize: 65 }} />}
           showFigure={false}
           cone={false}
           footer={

@@ -26,6 +26,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
+import { isolatedText } from "../../core/bidi";
 import { EmptyState } from "../../core/elements/EmptyState";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { useNavigator, useRoute } from "../../core/NavigatorView";
@@ -55,6 +56,7 @@ import {
   LearningResourceBadge,
   rem,
   useLearningStore,
+  WholeWords,
 } from "./learningElements";
 import { drawsCone, formulaForDisplay, unitLabel } from "./learningText";
 
@@ -190,7 +192,7 @@ export default function CardsPage({ showBack = false }: { showBack?: boolean }) 
       <LearningResourceBadge />
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
         <span style={{ flex: "1 1 auto", minWidth: 0, fontWeight: 600 }}>
-          {`${store.cardStudyMode === "favorites" ? cardsPageTexts.favoritesPrefix : ""}${unitLabel(unit)} · ${unit.title}`}
+          {`${store.cardStudyMode === "favorites" ? cardsPageTexts.favoritesPrefix : ""}${unitLabel(unit)} · ${isolatedText(unit.title)}`}
         </span>
         <span data-key="card-progress" style={{ fontWeight: 700, whiteSpace: "nowrap" }}>
           {cardProgressText(store.cardIndex, count)}
@@ -325,6 +327,11 @@ function RatingGrid({
               background: isSelected ? palette.infoTint : palette.surface,
               border: isSelected ? "1.5px solid #416AE8" : `1px solid ${palette.border}`,
               color: palette.ink,
+              fontFamily: "inherit",
+              "&.Mui-focusVisible": {
+                outline: `2px solid ${palette.focusedBorder}`,
+                outlineOffset: 2,
+              },
             }}
           >
             {isSelected ? (
@@ -351,7 +358,7 @@ function CardFront({ card, store }: { card: StudyCard; store: DemoStore }) {
         />
       </div>
       <h2 style={{ margin: 0, fontSize: rem(26), fontWeight: 800, textAlign: "center" }}>
-        {card.prompt}
+        <WholeWords text={card.prompt} />
       </h2>
       {card.frontBlocks.length > 0 ? (
         <ResourceBlocks blocks={card.frontBlocks} mediaStorage={store.mediaStorage} />
@@ -377,7 +384,7 @@ function CardBack({ card, store }: { card: StudyCard; store: DemoStore }) {
         <LearningBadge label={cardsPageTexts.backBadge} background="#FFF4DC" foreground="#202E50" />
       </div>
       <h2 style={{ margin: 0, fontSize: rem(25), fontWeight: 800, textAlign: "center" }}>
-        {card.title}
+        <WholeWords text={card.title} />
       </h2>
       {card.formula !== "" && <FormulaPanel formula={formulaForDisplay(card.formula)} />}
       {card.illustration !== undefined && (

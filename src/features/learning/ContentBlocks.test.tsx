@@ -115,6 +115,23 @@ describe("ResourceAudio", () => {
     expect(screen.getByRole("slider", { name: "朗读，播放进度" })).toBeTruthy();
   });
 
+  it("moves about a second per arrow key and ten per page key", async () => {
+    const { players, timers } = await show([audio("assets/media/a.mp3", "朗读")]);
+    const player = players.last!;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "播放音频" })));
+    await act(async () => timers.advance(3000));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "暂停音频" })));
+    const slider = screen.getByRole("slider", { name: "朗读，播放进度" });
+    await act(async () => fireEvent.keyDown(slider, { key: "ArrowRight" }));
+    expect(player.log.at(-1)).toBe("seek 4");
+    await act(async () => fireEvent.keyDown(slider, { key: "ArrowLeft" }));
+    expect(player.log.at(-1)).toBe("seek 3");
+    await act(async () => fireEvent.keyDown(slider, { key: "PageUp" }));
+    expect(player.log.at(-1)).toBe("seek 10");
+    await act(async () => fireEvent.keyDown(slider, { key: "PageDown" }));
+    expect(player.log.at(-1)).toBe("seek 0");
+  });
+
   it("shows a disabled slider at 0 while the duration is unknown", async () => {
     await show([audio("assets/media/live.mp3")], { media: () => ({ duration: Number.NaN }) });
     const slider = screen.getByRole("slider") as HTMLInputElement;

@@ -401,6 +401,9 @@ export function ResourceAudio({ source, title, mediaStorage }: ResourceAudioProp
           size="small"
           min={0}
           max={durationMs > 0 ? durationMs : 1}
+          // Milliseconds: one second per arrow key, ten per page key.
+          step={1000}
+          shiftStep={10_000}
           value={durationMs > 0 ? positionMs : 0}
           disabled={durationMs <= 0}
           onChange={(_event, next) => {

@@ -12,6 +12,7 @@ import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import { isolatedText } from "../../core/bidi";
 import { EmptyState } from "../../core/elements/EmptyState";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { goRoot } from "../../core/navigation";
@@ -87,7 +88,7 @@ export function KnowledgePage() {
     <PageFrame title={pageTitle} maxWidth={760} actions={action}>
       <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
         <div style={{ color: learningColors.muted, fontSize: rem(14) }}>
-          {`${unitLabel(unit)} · ${unit.title}`}
+          {`${unitLabel(unit)} · ${isolatedText(unit.title)}`}
         </div>
         <LearningHero
           title={point.title}

@@ -80,7 +80,9 @@ describe("the mind map page", () => {
     fireEvent.click(byKey("map-node-u3_2_2"));
     const sheet = screen.getByRole("dialog", { name: "知识点预览" });
     expect(scope.store.selectedKnowledgeId).toBe("u3_2_2");
-    expect(within(sheet).getByText("V = (1/3) Sh = (1/3) πr²h")).toBeTruthy();
+    expect(sheet.querySelector('[data-key="formula"]')?.textContent).toBe(
+      "V = (1/3) Sh = (1/3) πr²h",
+    );
     expect(within(sheet).getByText("关联例题")).toBeTruthy();
     expect(byKey("map-node-u3_2_2").getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(within(sheet).getByRole("button", { name: "进入知识点精讲" }));

@@ -28,11 +28,13 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { isolatedText } from "../../core/bidi";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { type AppNavigator, useNavigator } from "../../core/NavigatorView";
 import { go } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
+import { useScreen } from "../../core/screen";
 import { useMeasuredWidth } from "../../core/useMeasuredWidth";
 import type { KnowledgePoint } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
@@ -74,6 +76,7 @@ import {
 } from "./mindMapLayout";
 import { PanZoomViewer } from "./PanZoomViewer";
 import { PanZoomController } from "./panZoom";
+import { useDrawnCount } from "./useDrawnCount";
 
 export const mindmapTexts = Object.freeze({
   title: "思维导图",
@@ -197,7 +200,7 @@ export default function MindmapPage({ nodeRoute = false }: { nodeRoute?: boolean
         <LearningPanel color="#FFF1C2" onTap={() => void chooseUnit()}>
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <span style={{ flex: "1 1 auto", fontSize: rem(18), fontWeight: 700, minWidth: 0 }}>
-              {`${unitLabel(unit)} · ${unit.title}`}
+              {`${unitLabel(unit)} · ${isolatedText(unit.title)}`}
             </span>
             <ChevronRight aria-hidden="true" />
           </div>
@@ -308,9 +311,16 @@ interface MapPanelProps {
   onGestureEnd: (scale: number) => void;
 }
 
+/** The room kept above and below the map's view: the title bar and the zoom row. */
+const mapViewerReserve = 140;
+const mapViewerMinHeight = 200;
+/** The leaves added per frame while a large map is drawn (a few ms of work each). */
+const mapLeavesPerStep = 240;
+
 function MapPanel(props: MapPanelProps) {
   const { controller, groups, collapsed } = props;
   const [ref, width] = useMeasuredWidth<HTMLDivElement>();
+  const screen = useScreen();
   const layout = mindMapLayout(
     width,
     [...groups].map(([name, points]) => ({
@@ -318,13 +328,20 @@ function MapPanel(props: MapPanelProps) {
       visibleLeaves: collapsed.has(name) ? 0 : points.length,
     })),
   );
+  // Never taller than the visible screen leaves room for: on a phone held
+  // sideways the page still scrolls past the view to its zoom controls.
+  const viewerHeight = Math.min(
+    layout.viewerHeight,
+    Math.max(mapViewerMinHeight, screen.height - mapViewerReserve),
+  );
+  const rows = useDrawnRows(layout);
   return (
     <div ref={ref} style={{ background: palette.surface, borderRadius: 20, overflow: "hidden" }}>
       <PanZoomViewer
         controller={controller}
         contentWidth={layout.width}
         contentHeight={layout.height}
-        height={layout.viewerHeight}
+        height={viewerHeight}
         limits={mapScaleLimits}
         boundaryMargin={mapBoundaryMargin}
         onInteractionEnd={(transform) => props.onGestureEnd(transform.scale)}
@@ -332,21 +349,33 @@ function MapPanel(props: MapPanelProps) {
         dataKey="learning-map-viewer"
         style={{ borderRadius: 20 }}
       >
-        <MapCanvas {...props} layout={layout} />
+        <MapCanvas {...props} layout={layout} rows={rows} />
       </PanZoomViewer>
     </div>
   );
 }
 
+/**
+ * How many rows of leaves are drawn: a large map is drawn in pieces, a few
+ * hundred leaves per frame from the top, so that opening it never holds the
+ * page for long; a small map is drawn whole at once.
+ */
+function useDrawnRows(layout: MapLayout): number {
+  const columns = Math.max(1, layout.columns.length);
+  const total = layout.columns.reduce((most, column) => Math.max(most, column.leaves.length), 0);
+  return useDrawnCount(total, Math.max(1, Math.floor(mapLeavesPerStep / columns)));
+}
+
 function MapCanvas({
   layout,
+  rows,
   title,
   groups,
   selected,
   onToggle,
   onOpen,
   collapsed,
-}: MapPanelProps & { layout: MapLayout }) {
+}: MapPanelProps & { layout: MapLayout; rows: number }) {
   return (
     <>
       <svg
@@ -358,10 +387,10 @@ function MapCanvas({
         {layout.columns.map((column) => (
           <g key={column.name} stroke={column.color} strokeWidth={mapConnectorWidth} fill="none">
             <path d={column.branch} />
-            {column.twigs.map((d) => (
+            {column.twigs.slice(0, rows).map((d) => (
               <path key={d} d={d} />
             ))}
-            {column.dots.map((dot) => (
+            {column.dots.slice(0, rows).map((dot) => (
               <circle
                 key={`${dot.x},${dot.y}`}
                 cx={dot.x}
@@ -386,9 +415,11 @@ function MapCanvas({
           border: "2px solid #E7B422",
           background: "linear-gradient(#FFF6C9, #FFE27A)",
           textAlign: "center",
-          fontSize: 19,
+          fontFamily: "inherit",
+          fontSize: rem(19),
           fontWeight: 800,
           color: palette.ink,
+          textWrap: "balance",
         }}
       >
         {title}
@@ -420,7 +451,8 @@ function MapCanvas({
                 background: column.odd ? purpleNode : blueNode,
                 whiteSpace: "pre-line",
                 textAlign: "left",
-                fontSize: 13,
+                fontFamily: "inherit",
+                fontSize: rem(13),
                 fontWeight: 700,
                 lineHeight: 1.5,
                 color: palette.ink,
@@ -430,7 +462,7 @@ function MapCanvas({
               <span style={{ flex: "1 1 auto", minWidth: 0 }}>{groupLabel(column.name)}</span>
               <Icon aria-hidden="true" sx={{ fontSize: 21 }} />
             </button>
-            {column.leaves.map((leaf, j) => {
+            {column.leaves.slice(0, rows).map((leaf, j) => {
               const point = points[j];
               if (point === undefined) return null;
               const isSelected = point.id === selected;
@@ -457,7 +489,8 @@ function MapCanvas({
                     textAlign: "left",
                     padding: "0 12px",
                     background: isSelected ? "#FFF6D6" : column.odd ? purpleLeaf : blueLeaf,
-                    fontSize: 14,
+                    fontFamily: "inherit",
+                    fontSize: rem(14),
                     fontWeight: 600,
                     lineHeight: 1.4,
                     color: palette.ink,

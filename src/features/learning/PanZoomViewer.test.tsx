@@ -6,7 +6,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PanZoomViewer } from "./PanZoomViewer";
 import { PanZoomController } from "./panZoom";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function setup() {
   const controller = new PanZoomController();
@@ -113,13 +116,57 @@ describe("PanZoomViewer", () => {
     expect(ended).toHaveBeenCalledWith(controller.value);
   });
 
-  it("zooms with the wheel about the cursor, within the limits", () => {
-    const { controller, ended, viewport } = setup();
-    fireEvent.wheel(viewport, { deltaY: -200 * Math.log(1.5), clientX: 0, clientY: 0 });
-    expect(controller.value.scale).toBeCloseTo(1.5);
-    fireEvent.wheel(viewport, { deltaY: 5000, clientX: 0, clientY: 0 });
-    expect(controller.value.scale).toBe(0.65);
-    expect(ended).toHaveBeenCalledTimes(2);
+  it("zooms with the wheel about the cursor, within the limits, and reports once it settles", () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, ended, viewport, node } = setup();
+      const canvas = node.parentElement!;
+      fireEvent.wheel(viewport, { deltaY: -200 * Math.log(1.5), clientX: 0, clientY: 0 });
+      expect(controller.value.scale).toBeCloseTo(1.5);
+      fireEvent.wheel(viewport, { deltaY: 5000, clientX: 0, clientY: 0 });
+      expect(controller.value.scale).toBe(0.65);
+      expect(canvas.style.willChange).toBe("transform");
+      expect(ended).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(250));
+      expect(ended).toHaveBeenCalledTimes(1);
+      // A settled zoom leaves no layer behind: the text is drawn sharp at its scale.
+      expect(canvas.style.willChange).toBe("");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keeps the canvas on its own layer only while a drag runs", () => {
+    const { node } = setup();
+    const canvas = node.parentElement!;
+    expect(canvas.style.willChange).toBe("");
+    fireEvent.pointerDown(node, mouse(100, 100));
+    fireEvent.pointerMove(node, mouse(80, 90));
+    expect(canvas.style.willChange).toBe("transform");
+    fireEvent.pointerUp(node, mouse(80, 90));
+    expect(canvas.style.willChange).toBe("");
+  });
+
+  it("brings a focused control into view by panning, never by scrolling the viewport", () => {
+    const { controller, ended, viewport, node } = setup();
+    const rect = (left: number, top: number, width: number, height: number) =>
+      new DOMRect(left, top, width, height);
+    vi.spyOn(viewport, "getBoundingClientRect").mockReturnValue(rect(0, 0, 390, 340));
+    // The control lies below and right of the view, as a leaf far down the map.
+    vi.spyOn(node, "getBoundingClientRect").mockReturnValue(rect(420, 500, 150, 60));
+    viewport.scrollTop = 32;
+    fireEvent.focusIn(node);
+    expect(viewport.scrollTop).toBe(0);
+    expect(controller.value).toEqual({ scale: 1, x: 390 - 16 - 570, y: 340 - 16 - 560 });
+    expect(ended).toHaveBeenCalledTimes(1);
+    // A control already in view does not move the canvas.
+    vi.spyOn(node, "getBoundingClientRect").mockReturnValue(rect(40, 40, 150, 60));
+    fireEvent.focusIn(node);
+    expect(controller.value).toEqual({ scale: 1, x: -196, y: -236 });
+    // The browser's own scrolling of the clipped view is taken back at once.
+    viewport.scrollLeft = 50;
+    fireEvent.scroll(viewport);
+    expect(viewport.scrollLeft).toBe(0);
   });
 
   it("moves the canvas on the next frame when the controller changes", async () => {

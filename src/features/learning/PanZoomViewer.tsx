@@ -8,6 +8,13 @@
 // `touch-action: none` is set on the viewport alone, so the page around it
 // still scrolls with a finger. A drag that starts on a node is a drag, not a
 // tap: the click that ends it is swallowed.
+//
+// The viewport itself never scrolls: a control that receives the keyboard
+// focus is brought into view by panning (the browser's own scrolling of the
+// clipped viewport would move the canvas apart from its transform), so the
+// start view and the drag limits stay true. The canvas is promoted to its own
+// layer ("will-change") only while a gesture runs: a layer kept after a zoom
+// would show its text blurred.
 
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import {
@@ -45,6 +52,10 @@ export interface PanZoomViewerProps {
 const dragSlop = { mouse: 4, touch: 8 } as const;
 /** Wheel pixels per factor e of zoom. */
 const wheelScale = 200;
+/** The room kept around a focused control brought into view. */
+const focusMargin = 16;
+/** How long after the last wheel step a wheel zoom counts as running. */
+const wheelSettle = 200;
 
 interface Gesture {
   readonly pointers: Map<number, Point>;
@@ -118,7 +129,49 @@ export function PanZoomViewer(props: PanZoomViewerProps) {
         boundaryMargin,
       );
     };
-    const end = () => latest.current.onInteractionEnd?.(latest.current.controller.value);
+    let wheelTimer: ReturnType<typeof setTimeout> | undefined;
+    const setLayer = (on: boolean) => {
+      const canvas = canvasRef.current;
+      if (canvas !== null) canvas.style.willChange = on ? "transform" : "";
+    };
+    const end = () => {
+      setLayer(false);
+      latest.current.onInteractionEnd?.(latest.current.controller.value);
+    };
+    // The browser scrolls a clipped box to show a focused descendant; the
+    // canvas is moved by its transform instead.
+    const unscroll = () => {
+      if (viewport.scrollLeft !== 0) viewport.scrollLeft = 0;
+      if (viewport.scrollTop !== 0) viewport.scrollTop = 0;
+    };
+    const reveal = (target: Element) => {
+      unscroll();
+      if (target === viewport) return;
+      const view = viewport.getBoundingClientRect();
+      const box = target.getBoundingClientRect();
+      const dx =
+        box.left < view.left + focusMargin
+          ? view.left + focusMargin - box.left
+          : box.right > view.right - focusMargin
+            ? Math.max(view.right - focusMargin - box.right, view.left + focusMargin - box.left)
+            : 0;
+      const dy =
+        box.top < view.top + focusMargin
+          ? view.top + focusMargin - box.top
+          : box.bottom > view.bottom - focusMargin
+            ? Math.max(view.bottom - focusMargin - box.bottom, view.top + focusMargin - box.top)
+            : 0;
+      if (dx === 0 && dy === 0) return;
+      const { controller } = latest.current;
+      // Applied at once, so the next focus step measures the moved canvas.
+      controller.value = panBy(controller.value, dx, dy);
+      const canvas = canvasRef.current;
+      if (canvas !== null) canvas.style.transform = cssTransform(controller.value);
+      latest.current.onInteractionEnd?.(controller.value);
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Element) reveal(event.target);
+    };
     const startPinch = () => {
       const [a, b] = [...gesture.pointers.values()];
       if (a && b) gesture.pinch = { focal: midpoint(a, b), distance: distance(a, b) };
@@ -151,6 +204,7 @@ export function PanZoomViewer(props: PanZoomViewerProps) {
         for (const id of gesture.pointers.keys()) capture(id);
         gesture.dragging = true;
         gesture.downAt = null;
+        setLayer(true);
         startPinch();
       }
     };
@@ -179,6 +233,7 @@ export function PanZoomViewer(props: PanZoomViewerProps) {
         const slop = event.pointerType === "mouse" ? dragSlop.mouse : dragSlop.touch;
         if (distance(start, at) <= slop) return;
         gesture.dragging = true;
+        setLayer(true);
         capture(event.pointerId);
       }
       move(panBy(latest.current.controller.value, at.x - previous.x, at.y - previous.y));
@@ -220,8 +275,11 @@ export function PanZoomViewer(props: PanZoomViewerProps) {
       event.preventDefault();
       const pixels = event.deltaY * (event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? 400 : 1);
       const factor = Math.exp(-pixels / wheelScale);
+      setLayer(true);
       move(zoomAbout(latest.current.controller.value, factor, local(event), latest.current.limits));
-      end();
+      // A wheel turn is many steps: the layer goes once they have settled.
+      clearTimeout(wheelTimer);
+      wheelTimer = setTimeout(end, wheelSettle);
     };
 
     viewport.addEventListener("pointerdown", onPointerDown);
@@ -231,7 +289,12 @@ export function PanZoomViewer(props: PanZoomViewerProps) {
     viewport.addEventListener("pointerleave", onPointerLeave);
     viewport.addEventListener("click", onClick, true);
     viewport.addEventListener("wheel", onWheel, { passive: false });
+    viewport.addEventListener("focusin", onFocusIn);
+    viewport.addEventListener("scroll", unscroll);
     return () => {
+      clearTimeout(wheelTimer);
+      viewport.removeEventListener("focusin", onFocusIn);
+      viewport.removeEventListener("scroll", unscroll);
       viewport.removeEventListener("pointerdown", onPointerDown);
       viewport.removeEventListener("pointermove", onPointerMove);
       viewport.removeEventListener("pointerup", onPointerUp);
@@ -267,7 +330,6 @@ export function PanZoomViewer(props: PanZoomViewerProps) {
           width: contentWidth,
           height: contentHeight,
           transformOrigin: "0 0",
-          willChange: "transform",
         }}
       >
         {children}

@@ -31,7 +31,14 @@ import MenuItem from "@mui/material/MenuItem";
 import Slider from "@mui/material/Slider";
 import Snackbar from "@mui/material/Snackbar";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { loadResourceSubtitles } from "../../data/media/subtitles";
 import type { ResourceVideo } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
@@ -403,12 +410,27 @@ function PlayerSurface(props: SurfaceProps) {
               bottom: fullScreen ? 88 : 10,
               textAlign: "center",
               fontSize: rem(16),
-              lineHeight: 1.4,
+              lineHeight: 1.5,
               whiteSpace: "pre-line",
-              textShadow: "0 1px 3px rgba(0,0,0,0.9)",
             }}
           >
-            {caption}
+            {/* A translucent dark backing behind each line keeps the text legible
+                over light frames as over dark ones; the caption is outside text,
+                isolated in its own direction. */}
+            <span
+              dir="auto"
+              style={{
+                color: "#FFFFFF",
+                backgroundColor: "rgba(0, 0, 0, 0.72)",
+                padding: "2px 8px",
+                borderRadius: 6,
+                boxDecorationBreak: "clone",
+                WebkitBoxDecorationBreak: "clone",
+                unicodeBidi: "isolate",
+              }}
+            >
+              {caption}
+            </span>
           </div>
         )}
         {ready && value.isBuffering && value.isPlaying && (
@@ -480,6 +502,24 @@ function ControlButton({
   );
 }
 
+/** The seconds that a key moves the video by; null for keys the slider handles itself. */
+export function videoKeySeconds(key: string): number | null {
+  switch (key) {
+    case "ArrowRight":
+    case "ArrowUp":
+      return 5;
+    case "ArrowLeft":
+    case "ArrowDown":
+      return -5;
+    case "PageUp":
+      return 30;
+    case "PageDown":
+      return -30;
+    default:
+      return null;
+  }
+}
+
 function Controls(props: SurfaceProps) {
   const { view, video, store, fullScreen, subtitlesOn, onToggle, onSpeed } = props;
   const { value, player } = view;
@@ -488,9 +528,21 @@ function Controls(props: SurfaceProps) {
   const duration = value.duration;
   const shownPosition = scrub ?? value.position;
   const bufferedShare = duration > 0 ? Math.min(1, value.buffered / duration) : 0;
+  // The keys move the picture in useful steps (5 s per arrow, 30 s per page
+  // key) while a drag keeps its fine grain; the slider's own key steps are
+  // those of the drag, so the keys are taken before it sees them.
+  const onSliderKey = (event: KeyboardEvent<HTMLElement>) => {
+    const seconds = videoKeySeconds(event.key);
+    if (seconds === null || duration <= 0 || player === null) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const next = Math.min(Math.max(0, shownPosition + seconds), duration);
+    setScrub(null);
+    void player.seekTo(next).catch(() => {});
+  };
   return (
     <div>
-      <div style={{ position: "relative", padding: "0 10px" }}>
+      <div style={{ position: "relative", padding: "0 10px" }} onKeyDownCapture={onSliderKey}>
         <div
           aria-hidden="true"
           style={{

@@ -18,6 +18,7 @@ import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
+import { isolatedText } from "../../core/bidi";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { useOptionalRoute } from "../../core/NavigatorView";
 import { go } from "../../core/navigation";
@@ -55,6 +56,7 @@ import {
   unitOverview,
   unitProgressText,
 } from "./unitPage";
+import { useDrawnCount } from "./useDrawnCount";
 
 export const noExamMessage = "当前单元考试内容尚未接入。";
 
@@ -72,6 +74,10 @@ export function UnitPage() {
   const content = store.content;
   const unit = store.unit(store.selectedUnitId);
   const overview = unitOverview(content, unit, store.learnedIds);
+  const drawnRows = useDrawnCount(
+    [...overview.groups.values()].reduce((sum, points) => sum + points.length, 0),
+    rowsPerStep,
+  );
   const supports = (capability: string) => store.supports(capability);
   const knowledge = supports("knowledge");
   const children = childUnits(unit, content.units);
@@ -146,7 +152,7 @@ export function UnitPage() {
           </section>
         )}
         <LearningHero
-          overline={`${store.resourceInfo.title} · ${unitLabel(unit)}`}
+          overline={`${isolatedText(store.resourceInfo.title)} · ${unitLabel(unit)}`}
           title={unit.title}
           subtitle={unit.subtitle}
           showFigure={overview.hasFigure}
@@ -168,7 +174,7 @@ export function UnitPage() {
         </LearningPanel>
         <div style={{ height: 14 }} />
         {knowledge &&
-          [...overview.groups].map(([group, points]) => (
+          drawnGroups(overview.groups, drawnRows).map(([group, points]) => (
             <div key={group} style={{ marginBottom: 14 }}>
               <LearningPanel color={palette.surface} dataKey="knowledge-group">
                 <LearningHeading title={group} icon={<CategoryRounded fontSize="inherit" />} />
@@ -209,6 +215,24 @@ export function UnitPage() {
       <LearningNotices />
     </PageFrame>
   );
+}
+
+/** The rows of points drawn per frame on a unit with very many of them. */
+const rowsPerStep = 150;
+
+/** The groups with their first `count` points in order; groups beyond them are left out. */
+function drawnGroups<T>(
+  groups: ReadonlyMap<string, readonly T[]>,
+  count: number,
+): [string, readonly T[]][] {
+  const out: [string, readonly T[]][] = [];
+  let left = count;
+  for (const [group, points] of groups) {
+    if (left <= 0) break;
+    out.push([group, points.length <= left ? points : points.slice(0, left)]);
+    left -= points.length;
+  }
+  return out;
 }
 
 function ActionGrid({

@@ -54,6 +54,22 @@ describe("the video player", () => {
     expect(timeText()).toBe(`${start} / 00:10`);
   });
 
+  it("moves the video 5 s per arrow key and 30 s per page key, within its length", async () => {
+    const scope = await renderLearning(videoOf());
+    const slider = screen.getByRole("slider", { name: "视频进度，可拖动" });
+    const player = scope.players.last!;
+    await act(async () => fireEvent.keyDown(slider, { key: "ArrowRight" }));
+    expect(player.log.at(-1)).toBe("seek 5");
+    await act(async () => fireEvent.keyDown(slider, { key: "ArrowUp" }));
+    expect(player.log.at(-1)).toBe("seek 10");
+    await act(async () => fireEvent.keyDown(slider, { key: "ArrowLeft" }));
+    expect(player.log.at(-1)).toBe("seek 5");
+    await act(async () => fireEvent.keyDown(slider, { key: "PageDown" }));
+    expect(player.log.at(-1)).toBe("seek 0");
+    await act(async () => fireEvent.keyDown(slider, { key: "PageUp" }));
+    expect(player.log.at(-1)).toBe("seek 10");
+  });
+
   it("records the position from 4 s on, every 5 s, and at once on pause, background and leaving", async () => {
     const scope = await renderLearning(videoOf());
     const id = "video-cone-volume";
@@ -209,6 +225,7 @@ describe("the video page", () => {
     expect(scope.players.last).not.toBe(first);
     expect(first.log).toContain("dispose");
     expect(screen.getByRole("heading", { name: "旋转成体：圆柱和圆锥从哪里来" })).toBeTruthy();
+    expect(screen.getAllByRole("heading", { level: 1 })).toHaveLength(1);
     expect(screen.getByText("资源总览")).toBeTruthy();
     expect(screen.getByText("课程视频")).toBeTruthy();
   });

@@ -26,7 +26,13 @@ import { palette } from "../../core/palette";
 import { useScreen } from "../../core/screen";
 import type { ResourceVideo } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
-import { openLearningCards, rem, useLearningContext, useLearningStore } from "./learningElements";
+import {
+  openLearningCards,
+  rem,
+  useLearningContext,
+  useLearningStore,
+  WholeWords,
+} from "./learningElements";
 import { ResourceVideoPlayer } from "./ResourceVideoPlayer";
 import { useMeasuredSize } from "./useMeasuredSize";
 import { videoStudyColumns, videoStudyLayout } from "./videoLayout";
@@ -177,9 +183,20 @@ function VideoBody({
             ...hidden,
           }}
         >
-          <h1 style={{ margin: 0, fontSize: rem(25), fontWeight: 700, lineHeight: 1.4 }}>
-            {video.title}
-          </h1>
+          {/* The title bar holds the page's one level-1 heading. */}
+          <h2
+            dir="auto"
+            style={{
+              margin: 0,
+              fontSize: rem(25),
+              fontWeight: 700,
+              lineHeight: 1.4,
+              textWrap: "balance",
+              unicodeBidi: "isolate",
+            }}
+          >
+            <WholeWords text={video.title} />
+          </h2>
           <div style={{ marginTop: 8, color: palette.secondaryText }}>
             {store.resourceInfo.title}
           </div>
@@ -280,11 +297,26 @@ function VideoDetails({ store, video }: { store: DemoStore; video: ResourceVideo
                   padding: "8px 4px",
                   borderRadius: "12px",
                   textAlign: "left",
+                  // A button takes the browser's own font; the list speaks the app's.
+                  fontFamily: "inherit",
+                  fontSize: rem(15),
+                  lineHeight: 1.45,
+                  color: palette.ink,
+                  "&.Mui-focusVisible": {
+                    outline: `2px solid ${palette.focusedBorder}`,
+                    outlineOffset: 0,
+                    backgroundColor: palette.infoTint,
+                  },
                 }}
               >
                 <Icon aria-hidden="true" sx={{ color: "#416AE8", flexShrink: 0 }} />
                 <span style={{ flex: "1 1 auto", minWidth: 0 }}>
-                  <span style={{ display: "block", fontWeight: 600 }}>{item.title}</span>
+                  <span
+                    dir="auto"
+                    style={{ display: "block", fontWeight: 600, unicodeBidi: "isolate" }}
+                  >
+                    {item.title}
+                  </span>
                   <span
                     style={{ display: "block", fontSize: rem(12), color: palette.secondaryText }}
                   >

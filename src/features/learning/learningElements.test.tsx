@@ -198,6 +198,11 @@ describe("learning actions", () => {
     ]);
     expect(rows[1]?.getAttribute("aria-current")).toBe("true");
     expect(rows.filter((row) => row.hasAttribute("aria-current"))).toHaveLength(1);
+    // A list of items, each holding its row; the selected subtitle keeps 4.5:1 on its tint.
+    const items = within(sheet).getAllByRole("listitem");
+    expect(items.map((item) => item.firstElementChild)).toEqual(rows);
+    const subtitle = within(rows[1]!).getByText("乙的副标题");
+    expect(getComputedStyle(subtitle).color).toBe("rgb(79, 94, 128)");
 
     await act(async () => fireEvent.click(rows[2]!));
     expect(closed).toBe(true);

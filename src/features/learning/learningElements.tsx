@@ -20,6 +20,7 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import Avatar from "@mui/material/Avatar";
 import ButtonBase from "@mui/material/ButtonBase";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Snackbar from "@mui/material/Snackbar";
@@ -33,6 +34,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { isolatedText } from "../../core/bidi";
 import { useDemoStore } from "../../core/demoScope";
 import { BottomSheet } from "../../core/elements/BottomSheet";
 import {
@@ -46,7 +48,7 @@ import { rem } from "../../core/rem";
 import type { CourseUnit, KnowledgePoint } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import { GeometryFigure } from "./GeometryFigure";
-import { unitLabel } from "./learningText";
+import { formulaPieces, keepsWhole, unitLabel, wholeSegments } from "./learningText";
 
 export { rem, unitLabel };
 
@@ -127,9 +129,10 @@ export function LearningHero({
               fontWeight: 800,
               lineHeight: 1.3,
               overflowWrap: "anywhere",
+              textWrap: "balance",
             }}
           >
-            {title}
+            <WholeWords text={title} />
           </h2>
           <p
             style={{
@@ -387,10 +390,39 @@ export function FormulaPanel({ formula }: { formula: string }) {
         lineHeight: 1.5,
         color: palette.ink,
         overflowWrap: "anywhere",
+        textWrap: "balance",
       }}
     >
-      {formula}
+      {formulaPieces(formula).map((piece, index) => (
+        // Breaks fall only between the pieces: never "V" alone above "= Sh".
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text, in their order
+        <span key={index}>
+          {index > 0 && " "}
+          <span style={keepsWhole(piece) ? { whiteSpace: "nowrap" } : undefined}>{piece}</span>
+        </span>
+      ))}
     </div>
+  );
+}
+
+/**
+ * A short text whose segments (a title, an author's name) stay whole on a
+ * line; the text is outside text, shown in its own direction.
+ */
+export function WholeWords({ text }: { text: string }) {
+  return (
+    <bdi>
+      {wholeSegments(text).map((segment, index) =>
+        segment.whole ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the segments of one text, in their order
+          <span key={index} style={{ whiteSpace: "nowrap" }}>
+            {segment.text}
+          </span>
+        ) : (
+          segment.text
+        ),
+      )}
+    </bdi>
   );
 }
 
@@ -545,6 +577,9 @@ export function openLearningCards(
  * becomes the selected unit while the opening page is still mounted.
  * Settles when the sheet has closed.
  */
+/** The unit chooser's subtitle on the selected row's tint: 5.6:1. */
+const selectedSubtitle = "#4F5E80";
+
 export async function chooseLearningUnit(context: LearningContext): Promise<void> {
   if (context.navigator === null) return;
   const store = context.store;
@@ -583,30 +618,37 @@ export function UnitChooserSheet({
         {units.map((unit) => {
           const selected = unit.id === selectedUnitId;
           return (
-            <ListItemButton
-              key={unit.id}
-              selected={selected}
-              aria-current={selected ? "true" : undefined}
-              onClick={() => onChoose(unit.id)}
-              sx={{ minHeight: 56, gap: 2 }}
-            >
-              <Avatar
-                aria-hidden="true"
-                sx={{ bgcolor: "#EEF0FB", color: chooserAccent, fontWeight: 700 }}
+            <ListItem key={unit.id} disablePadding>
+              <ListItemButton
+                selected={selected}
+                aria-current={selected ? "true" : undefined}
+                onClick={() => onChoose(unit.id)}
+                sx={{ minHeight: 56, gap: 2 }}
               >
-                {String(unit.order)}
-              </Avatar>
-              <ListItemText
-                primary={`${unitLabel(unit)} · ${unit.title}`}
-                secondary={unit.subtitle === "" ? " " : unit.subtitle}
-                slotProps={{ secondary: { sx: { color: learningColors.muted } } }}
-              />
-              {selected ? (
-                <CheckCircleRounded aria-label="当前单元" sx={{ color: chooserAccent }} />
-              ) : (
-                <ChevronRightRounded aria-hidden="true" sx={{ color: learningColors.muted }} />
-              )}
-            </ListItemButton>
+                <Avatar
+                  aria-hidden="true"
+                  sx={{ bgcolor: "#EEF0FB", color: chooserAccent, fontWeight: 700 }}
+                >
+                  {String(unit.order)}
+                </Avatar>
+                <ListItemText
+                  primary={`${unitLabel(unit)} · ${isolatedText(unit.title)}`}
+                  secondary={unit.subtitle === "" ? " " : unit.subtitle}
+                  // The selected row's tint darkens the ground: its subtitle darkens too (≥ 4.5:1).
+                  slotProps={{
+                    primary: { dir: "auto" },
+                    secondary: {
+                      sx: { color: selected ? selectedSubtitle : learningColors.muted },
+                    },
+                  }}
+                />
+                {selected ? (
+                  <CheckCircleRounded aria-label="当前单元" sx={{ color: chooserAccent }} />
+                ) : (
+                  <ChevronRightRounded aria-hidden="true" sx={{ color: learningColors.muted }} />
+                )}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import {
   exampleText,
   formulaForDisplay,
+  formulaPieces,
+  keepsWhole,
   knowledgeHeading,
   mediaTime,
   percentText,
   playbackTimeText,
   pointGroups,
   unitLabel,
+  wholeSegments,
 } from "./learningText";
 import { point } from "./testing/learningFixture";
 
@@ -99,5 +102,42 @@ describe("knowledge point texts", () => {
     expect(knowledgeHeading(point("a", "u"))).toBe("核心知识");
     expect(exampleText(point("a", "u"))).toBe("结合核心知识，说出一个生活中的应用。");
     expect(exampleText(point("a", "u", { example: "一个圆柱…" }))).toBe("一个圆柱…");
+  });
+});
+
+describe("line breaks of short texts", () => {
+  it.each([
+    ["V = Sh", ["V = Sh"]],
+    ["V = (1/3) Sh = (1/3) πr²h", ["V = (1/3) Sh", "= (1/3) πr²h"]],
+    ["S = 2πr² + 2πrh = 2πr(r + h)", ["S = 2πr² + 2πrh", "= 2πr(r + h)"]],
+    ["C＝πd", ["C＝πd"]],
+    ["πr²", ["πr²"]],
+  ])("keeps the formula %s in the pieces %j", (formula, pieces) => {
+    expect(formulaPieces(formula)).toEqual(pieces);
+  });
+
+  it("keeps short pieces whole and lets a formula in words wrap", () => {
+    expect(["V = Sh", "V = (1/3) Sh", "= (1/3) πr²h"].map(keepsWhole)).toEqual([true, true, true]);
+    expect(keepsWhole("长方体的体积 = 底面积 × 高")).toBe(false);
+    expect(keepsWhole("体积 = 底 × 高")).toBe(true);
+  });
+
+  it("keeps a title and an author's name whole, and lets a long run break", () => {
+    expect(wholeSegments("《春晓》　唐·孟浩然")).toEqual([
+      { text: "《春晓》", whole: true },
+      { text: "　", whole: false },
+      { text: "唐·孟浩然", whole: true },
+    ]);
+    expect(wholeSegments("圆柱与圆锥")).toEqual([{ text: "圆柱与圆锥", whole: true }]);
+    expect(wholeSegments("圆锥的体积：倒水实验")).toEqual([
+      { text: "圆锥的体积：", whole: true },
+      { text: "倒水实验", whole: true },
+    ]);
+    const long = "这是一个很长很长的没有空格也没有标点的句子需要时可以在任何地方换行";
+    expect(wholeSegments(long)).toEqual([{ text: long, whole: false }]);
+    expect(wholeSegments("这是一个很长很长的没有空格的句子，后半句")).toEqual([
+      { text: "这是一个很长很长的没有空格的句子，", whole: false },
+      { text: "后半句", whole: true },
+    ]);
   });
 });

@@ -37,6 +37,49 @@ export function formulaForDisplay(formula: string): string {
 }
 
 /**
+ * The pieces of a formula that a line break may fall between: the left side
+ * stays with its first right side ("V = Sh"), every further "= …" is a piece
+ * of its own. A formula without "=" is one piece.
+ */
+export function formulaPieces(formula: string): string[] {
+  const parts = formula.split(/\s+(?==|＝)/);
+  if (parts.length < 2) return [formula];
+  return [`${parts[0]} ${parts[1]}`, ...parts.slice(2)];
+}
+
+/**
+ * Whether a piece of a formula is short enough to be kept on one line at any
+ * text size on a phone: at most 16 units, a Chinese character counting two.
+ * A longer piece (a formula in words) wraps like text.
+ */
+export function keepsWhole(piece: string): boolean {
+  let units = 0;
+  for (const character of piece)
+    units += /[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]/.test(character) ? 2 : 1;
+  return units <= 16;
+}
+
+const shortSegment = 12;
+
+/**
+ * The segments of a short text that stay whole on a line, with the spaces
+ * between them: a title and its author ("《春晓》　唐·孟浩然") break at the
+ * space, never inside the name; a title breaks after its colon or comma
+ * ("圆锥的体积：" / "倒水实验"). A segment longer than 12 characters may
+ * break anywhere, as may a text without spaces.
+ */
+export function wholeSegments(text: string): { text: string; whole: boolean }[] {
+  return text
+    .split(/([ \u3000]+)/)
+    .flatMap((part) => (/^[ \u3000]+$/.test(part) ? [part] : part.split(/(?<=[：，；、])/)))
+    .filter((part) => part !== "")
+    .map((part) => ({
+      text: part,
+      whole: !/^[ \u3000]+$/.test(part) && [...part].length <= shortSegment,
+    }));
+}
+
+/**
  * A media time in whole minutes (not wrapped at 60) and seconds, each of at
  * least two digits: 75 s is "01:15", 3,725 s "62:05". Fractions of a second
  * are dropped; a time that is not a positive number reads as "00:00".

@@ -1,5 +1,7 @@
 // The size of an element, measured with ResizeObserver, for views
-// that place their parts themselves (the video page and its player).
+// that place their parts themselves (the video page and its player). Only the
+// observer measures (its first report comes after layout, before the paint):
+// nothing forces a layout while React renders.
 
 import { type RefCallback, useCallback, useState } from "react";
 
@@ -19,8 +21,6 @@ export function useMeasuredSize<T extends HTMLElement>(): [RefCallback<T>, Measu
       setSize((previous) =>
         previous.width === width && previous.height === height ? previous : { width, height },
       );
-    const box = element.getBoundingClientRect();
-    measure(box.width, box.height);
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];

@@ -26,6 +26,11 @@ describe("HomePage", () => {
     change(() => store.markLearned("u1-k3"));
     expect(ringText()).toBe("25%");
     expect(screen.getByText("已学习 1 / 4 个知识点")).toBeTruthy();
+    // The progress card is one button with one clear name; its ring is drawn, not read.
+    expect(
+      screen.getByRole("button", { name: /^本单元学习进度\s*已学习 1 \/ 4 个知识点\s*，25%$/ }),
+    ).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
     const recommendations = document.querySelector('[data-key="recommendations"]') as HTMLElement;
     expect(
       within(recommendations)

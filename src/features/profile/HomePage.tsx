@@ -23,12 +23,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useMemo, useState } from "react";
 import { useDemoStore } from "../../core/demoScope";
 import { ExamplePill } from "../../core/elements/ExampleBadge";
 import { HeroBanner } from "../../core/elements/HeroBanner";
+import { HintTooltip } from "../../core/elements/HintTooltip";
 import { KCard } from "../../core/elements/KCard";
 import { KnowledgeArt } from "../../core/elements/KnowledgeArt";
 import { SectionTitle } from "../../core/elements/SectionTitle";
@@ -212,6 +212,10 @@ export default function HomePage() {
   );
 
   const points = store.unitPoints.slice(0, 2);
+  const progressTitle = knowledge ? "本单元学习进度" : "本单元卡片自评";
+  const progressDetail = knowledge
+    ? `已学习 ${figures.learnedPoints} / ${figures.points} 个知识点`
+    : `已自评 ${figures.ratedCards} / ${figures.cards} 张卡片`;
   const secondary = (
     <div style={{ display: "flex", flexDirection: "column" }}>
       <KCard>
@@ -236,18 +240,19 @@ export default function HomePage() {
       </KCard>
       <div style={{ height: 16 }} />
       {(knowledge || supports("cards")) && (
+        // One button named by its lines; the ring is drawn, not read (its
+        // figure is read once, at the end of the name).
         <KCard onTap={() => open("/report")}>
           <div style={{ display: "flex", alignItems: "center" }}>
             <ProgressRing share={figures.share} />
             <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 18 }}>
               <Typography component="h2" sx={{ fontSize: "1.125rem", fontWeight: 600 }}>
-                {knowledge ? "本单元学习进度" : "本单元卡片自评"}
+                {progressTitle}
               </Typography>
               <Typography sx={{ fontSize: "0.8125rem", marginTop: "7px", color: mutedText }}>
-                {knowledge
-                  ? `已学习 ${figures.learnedPoints} / ${figures.points} 个知识点`
-                  : `已自评 ${figures.ratedCards} / ${figures.cards} 张卡片`}
+                {progressDetail}
               </Typography>
+              <span style={visuallyHidden}>{`，${percentText(figures.share)}`}</span>
             </div>
             <ChevronRightRounded aria-hidden="true" sx={{ color: mutedText }} />
           </div>
@@ -297,13 +302,13 @@ export default function HomePage() {
       actions={
         <>
           {store.previewCode !== null && <ExamplePill kind="preview" />}
-          <Tooltip title="个人中心">
+          <HintTooltip title="个人中心">
             <IconButton aria-label="个人中心" onClick={() => open("/profile")}>
               <Avatar sx={{ width: 30, height: 30, backgroundColor: palette.infoTint }}>
                 <PersonRounded sx={{ color: accent, fontSize: 20 }} />
               </Avatar>
             </IconButton>
-          </Tooltip>
+          </HintTooltip>
         </>
       }
     >
@@ -481,6 +486,19 @@ function TaskRow({
   );
 }
 
+/** Read by assistive technology, never drawn. */
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+} as const;
+
 function Divider22() {
   return (
     <div aria-hidden="true" style={{ height: 22, display: "flex", alignItems: "center" }}>
@@ -496,7 +514,7 @@ function ProgressRing({ share }: { share: number }) {
   // The ring is 64 across with a stroke of 7; the progress circle's box is 44 units.
   const thickness = (7 * 44) / 64;
   return (
-    <div style={{ position: "relative", width: 64, height: 64, flexShrink: 0 }}>
+    <div aria-hidden="true" style={{ position: "relative", width: 64, height: 64, flexShrink: 0 }}>
       <CircularProgress
         variant="determinate"
         value={100}
@@ -510,7 +528,6 @@ function ProgressRing({ share }: { share: number }) {
         value={value}
         size={64}
         thickness={thickness}
-        aria-label="本单元进度"
         sx={{ position: "absolute", inset: 0, color: palette.brandYellow }}
       />
       <span

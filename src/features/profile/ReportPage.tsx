@@ -11,6 +11,7 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { isolatedText } from "../../core/bidi";
 import { useDemoStore } from "../../core/demoScope";
 import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { HeroBanner } from "../../core/elements/HeroBanner";
@@ -100,7 +101,7 @@ export default function ReportPage({ now }: { now?: () => DateTime } = {}) {
   const resultTitle =
     result === null
       ? "还没有考试记录"
-      : `${store.unit(result.questions[0]?.unitId ?? "").title} · 单元考试`;
+      : `${isolatedText(store.unit(result.questions[0]?.unitId ?? "").title)} · 单元考试`;
 
   return (
     <PageFrame title="学习报告" actions={<ExampleBadge />}>
@@ -233,7 +234,7 @@ export default function ReportPage({ now }: { now?: () => DateTime } = {}) {
                   <div key={unit.id} style={{ margin: "8px 0" }}>
                     <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
                       <span style={{ flex: "1 1 auto", minWidth: 0, fontSize: "0.8125rem" }}>
-                        {`第 ${unit.order} 单元 · ${unit.title}`}
+                        {`第 ${unit.order} 单元 · ${isolatedText(unit.title)}`}
                       </span>
                       <span style={{ fontSize: "0.75rem", color: mutedText }}>
                         {`${learned}/${points.length}`}

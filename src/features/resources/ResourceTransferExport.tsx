@@ -15,7 +15,7 @@ import { palette } from "../../core/palette";
 import { DateTime } from "../../data/common/dateTime";
 import { isPackageMedia } from "../../data/media/mediaKeys";
 import type { DemoStore } from "../../data/store/demoStore";
-import { mediaReferences } from "../../data/transfer/resourcePackage";
+import { mediaReferences } from "../../data/transfer/mediaReferences";
 import type { ResourceTransfer } from "../../data/transfer/resourceTransfer";
 import { askConfirmation } from "./ConfirmDialog";
 import {

@@ -10,7 +10,8 @@ import { ResourceDraft } from "../../../src/data/drafts/resourceDraft";
 import { ResourceDraftRepository } from "../../../src/data/drafts/resourceDraftRepository";
 import { createMediaStorage, MemoryMediaStorage } from "../../../src/data/media/mediaStorage";
 import { ResourceBundle } from "../../../src/data/resource/resource";
-import { mediaReferences, ResourcePackage } from "../../../src/data/transfer/resourcePackage";
+import { mediaReferences } from "../../../src/data/transfer/mediaReferences";
+import { ResourcePackage } from "../../../src/data/transfer/resourcePackage";
 import { FetchAssetBundle } from "../../../src/platform/assets";
 import { IndexedDbKeyValueStore, KEY_VALUE_DATABASE } from "../../../src/platform/keyValueStore";
 

@@ -11,7 +11,8 @@ import {
 } from "../../../src/data/repository/deviceRepository";
 import { ResourceBundle } from "../../../src/data/resource/resource";
 import { rawResource } from "../../../src/data/resource/testing/resourceFixture";
-import { mediaReferences, ResourcePackage } from "../../../src/data/transfer/resourcePackage";
+import { mediaReferences } from "../../../src/data/transfer/mediaReferences";
+import { ResourcePackage } from "../../../src/data/transfer/resourcePackage";
 import { emptyResourceProgress } from "../../../src/data/versions/resourceUpdatePlan";
 import { sha256Hex, sha256HexSync } from "../../../src/platform/crypto";
 import {

@@ -24,14 +24,22 @@ import { DemoStore } from "../../../src/data/store/demoStore";
 import { ResourcePackage } from "../../../src/data/transfer/resourcePackage";
 import CardsDonePage from "../../../src/features/learning/CardsDonePage";
 import CardsPage from "../../../src/features/learning/CardsPage";
+import CoursesPage from "../../../src/features/learning/CoursesPage";
+import KnowledgePage from "../../../src/features/learning/KnowledgePage";
 import MindmapPage from "../../../src/features/learning/MindmapPage";
+import UnitPage from "../../../src/features/learning/UnitPage";
 import VideoPage from "../../../src/features/learning/VideoPage";
+import HomePage from "../../../src/features/profile/HomePage";
 import { FetchAssetBundle } from "../../../src/platform/assets";
 import { sha256Hex } from "../../../src/platform/crypto";
 import { MemoryKeyValueStore } from "../../../src/platform/keyValueStore";
 import { MemoryPrivateDirectory } from "../../../src/platform/privateDirectory";
 
 const pages: Partial<Record<RouteName, () => React.ReactNode>> = {
+  "/": () => <HomePage />,
+  "/courses": () => <CoursesPage />,
+  "/unit": () => <UnitPage />,
+  "/knowledge": () => <KnowledgePage />,
   "/video": () => <VideoPage />,
   "/cards": () => <CardsPage />,
   "/cards/back": () => <CardsPage showBack />,
@@ -105,6 +113,15 @@ const api = {
   endPreview() {
     store.endPreview();
   },
+  /** Starts a card round of the selected unit. */
+  startCards(): void {
+    store.startCards();
+  },
+  /** Makes an installed resource active and selects a point of it. */
+  async selectResource(id: string, pointId?: string): Promise<void> {
+    await store.selectResource(id);
+    if (pointId !== undefined) store.selectKnowledge(pointId);
+  },
   /** Counts animation frames from now until `stop` is called: the gaps between them. */
   watchFrames(): () => number[] {
     const gaps: number[] = [];
@@ -161,6 +178,50 @@ const api = {
     store = new DemoStore(repository);
     await store.load();
     await store.selectResource(id);
+  },
+  /**
+   * Imports a large valid resource and makes it active: the bundled resource
+   * with `points` knowledge points in unit u3 (in groups of 150, titles and
+   * texts of ordinary length), about 2 MiB of JSON; gives its size in bytes.
+   */
+  async importLarge(id: string, points: number): Promise<number> {
+    const assets = new FetchAssetBundle({ baseUrl: "/" });
+    const raw = JSON.parse(await assets.loadText("assets/data/resources/cylinder-cone.json"));
+    raw.resource.id = id;
+    raw.resource.title = `${raw.resource.title}（大）`;
+    raw.resource.isSample = false;
+    raw.resource.designPreview = false;
+    const model = raw.content.knowledgePoints.find((p: { unitId: string }) => p.unitId === "u3");
+    for (let i = 0; i < points; i++) {
+      raw.content.knowledgePoints.push({
+        id: `big_${i}`,
+        unitId: "u3",
+        group: `第 ${Math.floor(i / 150) + 1} 组：圆柱与圆锥的体积练习`,
+        title: `圆锥体积的第 ${i + 1} 个应用：已知底面半径和高求体积`,
+        shortTitle: `应用 ${i + 1}`,
+        summary: "",
+        formula: model.formula,
+        example: model.example,
+        steps: model.steps.slice(0, 2),
+      });
+    }
+    // Just under the import limit of 2 MiB: the summaries take what room is left.
+    const limit = 2_097_152 - 4096;
+    const added = raw.content.knowledgePoints.slice(-points);
+    for (const point of added) point.summary = "";
+    const bare = new TextEncoder().encode(JSON.stringify(raw)).length;
+    const room = Math.max(1, Math.floor((limit - bare) / points / 3));
+    for (const [i, point] of added.entries()) {
+      point.summary = `${model.summary}（${i + 1}）`.repeat(4).slice(0, room);
+    }
+    const text = JSON.stringify(raw);
+    const imported = store.resources.some((bundle) => bundle.resource.id === id)
+      ? id
+      : await store.importResource(text);
+    await store.selectResource(imported);
+    store.selectUnit("u3");
+    store.selectKnowledge("big_0");
+    return new TextEncoder().encode(text).length;
   },
   /** Imports a copy of the bundled resource with its first video changed; gives its id. */
   async importVariant(id: string, video: Record<string, unknown>): Promise<string> {
