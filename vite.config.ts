@@ -61,6 +61,9 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  // The package worker is a module worker; its chunk lands in "app/" with the
+  // bundles, so the service worker precaches it and imports work offline.
+  worker: { format: "es" },
   build: {
     assetsDir: "app",
     target: "es2022",

@@ -16,6 +16,8 @@ import { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
 import { createMediaStorage } from "./data/media/mediaStorage";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
 import { DemoStore } from "./data/store/demoStore";
+import { startPackageWorker } from "./data/transfer/startPackageWorker";
+import { WorkerPackageCodec } from "./data/transfer/workerPackageCodec";
 import "./core/fonts.css";
 import { IndexedDbKeyValueStore, WriteGatedKeyValueStore } from "./platform/keyValueStore";
 import { requestPersistentStorage } from "./platform/storagePersistence";
@@ -31,12 +33,14 @@ const writerTab = new WriterTab(browserLocks(), browserBroadcast(writerLockName)
 void writerTab.start();
 void requestPersistentStorage();
 
+// Resource ZIPs are read, checked and written in a module worker.
+const packageCodec = new WorkerPackageCodec(startPackageWorker);
 const keyValueStore = new WriteGatedKeyValueStore(
   () => new IndexedDbKeyValueStore(),
   () => writerTab.canWrite,
 );
-const repository = new AssetStudyRepository({ keyValueStore });
-const store = new DemoStore(repository);
+const repository = new AssetStudyRepository({ keyValueStore, packageCodec });
+const store = new DemoStore(repository, { packageCodec });
 const drafts = new ResourceDraftRepository({
   keyValueStore,
   media: createMediaStorage("drafts"),

@@ -6,8 +6,6 @@
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { isBundledResourceRepository } from "../data/repository/repository";
-import type { DemoStore } from "../data/store/demoStore";
 import { useDemoStore } from "./demoScope";
 import { useOptionalNavigator } from "./NavigatorView";
 import { goRoot } from "./navigation";
@@ -23,24 +21,12 @@ export const frameBannerTexts = Object.freeze({
   region: "页面提示",
 });
 
-/**
- * The device repository's warning for the active built-in resource; none during
- * a design preview or over any other repository.
- */
-export function bundledResourceWarning(store: DemoStore): string | null {
-  if (store.previewCode !== null) return null;
-  const repository = store.repository;
-  const bundle = store.bundle;
-  if (bundle === null || !isBundledResourceRepository(repository)) return null;
-  return repository.bundledResourceWarning(bundle.resource.id);
-}
-
 export function FrameBanners() {
   const store = useDemoStore();
   const navigator = useOptionalNavigator();
   const preview = store.previewCode;
   const saveError = store.saveError;
-  const warning = bundledResourceWarning(store);
+  const warning = store.bundledResourceWarning;
   if (preview === null && saveError === null && warning === null) return null;
   return (
     <section aria-label={frameBannerTexts.region} style={{ flexShrink: 0 }}>

@@ -12,6 +12,17 @@ export interface ExportFileRequest {
   readonly extensions: readonly string[];
   /** The name of the file type in a save dialog. */
   readonly typeLabel: string;
+  /** The file type's uniform type identifier ("public.zip-archive"), for the share sheet. */
+  readonly uniformTypeIdentifier?: string;
+  /** The calling control's box in viewport pixels, at which a share sheet is anchored on tablets. */
+  readonly anchor?: ExportAnchor;
+}
+
+export interface ExportAnchor {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface FileExporter {

@@ -17,8 +17,11 @@ import type { DemoStore } from "../../data/store/demoStore";
 import type { StudyClockPlatform } from "../../data/store/studyTime";
 import { loadedStore, sampleDevice, type TestStore } from "../../data/store/testing/storeFixture";
 import { pages as appPages } from "../../pages";
+import { RecordingFileExporter } from "../../platform/fileExport";
+import { MemoryFilePicker } from "../../platform/filePicker";
 import { ManualLifecycle } from "../../platform/lifecycle";
 import { AppTheme } from "../AppTheme";
+import { type FileServices, FileServicesProvider } from "../fileServices";
 import { KeltoApp } from "../KeltoApp";
 import type { LearningLink } from "../learningLink";
 import { type AppNavigator, useOptionalNavigator } from "../NavigatorView";
@@ -46,6 +49,8 @@ export interface StoreTestAppProps {
   onNavigator?: (navigator: AppNavigator) => void;
   /** The authoring workspace that the resource picker opens; none by default. */
   resourceWorkspace?: ComponentType | null;
+  /** The file exporter and picker that pages use; a recording exporter and an empty picker by default. */
+  files?: FileServices;
 }
 
 /** Reports the navigator that draws it, then draws its page. */
@@ -86,26 +91,33 @@ export function StoreTestApp({
   bindBackActions = false,
   onNavigator,
   resourceWorkspace = null,
+  files,
 }: StoreTestAppProps) {
   const shown = useMemo(
     () => (onNavigator === undefined ? pages : probedPages(pages, onNavigator)),
     [pages, onNavigator],
   );
+  const services = useMemo(
+    () => files ?? { exporter: new RecordingFileExporter(), filePicker: new MemoryFilePicker() },
+    [files],
+  );
   return (
-    <AppTheme>
-      <AppViewport fontScale={fontScale ?? store.fontScale}>
-        <KeltoApp
-          store={store}
-          initialRoute={route}
-          pages={shown}
-          screen={screen}
-          link={link}
-          bindBackActions={bindBackActions}
-          platform={platform}
-          resourceWorkspace={resourceWorkspace}
-        />
-      </AppViewport>
-    </AppTheme>
+    <FileServicesProvider services={services}>
+      <AppTheme>
+        <AppViewport fontScale={fontScale ?? store.fontScale}>
+          <KeltoApp
+            store={store}
+            initialRoute={route}
+            pages={shown}
+            screen={screen}
+            link={link}
+            bindBackActions={bindBackActions}
+            platform={platform}
+            resourceWorkspace={resourceWorkspace}
+          />
+        </AppViewport>
+      </AppTheme>
+    </FileServicesProvider>
   );
 }
 

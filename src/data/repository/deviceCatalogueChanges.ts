@@ -17,7 +17,8 @@ import type { JsonObject } from "../common/json";
 import type { ExamArchiveStore } from "../records/examArchive";
 import { ResourceBundle } from "../resource/resource";
 import { validateResource } from "../resource/resourceValidation";
-import { mediaReferences, ResourcePackage } from "../transfer/resourcePackage";
+import type { ResourcePackageCodec } from "../transfer/packageCodec";
+import { mediaReferences, type ResourcePackage } from "../transfer/resourcePackage";
 import { ResourceTransfer } from "../transfer/resourceTransfer";
 import {
   cleanupPlanStaleMessage,
@@ -74,6 +75,8 @@ export interface DeviceCatalogueHost {
   validateMedia(bundle: ResourceBundle): Promise<void>;
   /** Removes the stored media that no catalogue references; never fails. */
   collectMedia(installed: CatalogueSnapshot): Promise<void>;
+  /** Writes and reads back a package (in the package worker, in the app). */
+  readonly packageCodec: ResourcePackageCodec;
 }
 
 async function installedCatalogue(host: DeviceCatalogueHost): Promise<CatalogueSnapshot> {
@@ -138,7 +141,9 @@ export async function installResourcePackageBody(
   options: InstallResourcePackageOptions = {},
 ): Promise<void> {
   const update = options.update ?? null;
-  const checked = await rereadPackage(pkg);
+  // Written again and read back, so that every later step sees a package
+  // that passed every check of the reader.
+  const checked = await host.packageCodec.reread(pkg);
   const bundle = ResourceBundle.parse(checked.resourceJson);
   await host.ensureBundledIds();
   const installed = await installedCatalogue(host);
@@ -169,18 +174,6 @@ export async function installResourcePackageBody(
     throw error;
   }
   await host.collectMedia(await installedCatalogue(host));
-}
-
-/**
- * The package written again from its parsed parts and read back, so that
- * every later step sees a package that passed every check of the reader.
- */
-async function rereadPackage(pkg: ResourcePackage): Promise<ResourcePackage> {
-  const bundle = ResourceBundle.parse(pkg.resourceJson);
-  const transferText = pkg.transferJson ?? null;
-  const transfer = transferText === null ? undefined : ResourceTransfer.parse(transferText);
-  const bytes = await ResourcePackage.encode(bundle, pkg.media, { transfer });
-  return ResourcePackage.parse(bytes);
 }
 
 export async function updateResourceBody(

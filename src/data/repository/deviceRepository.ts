@@ -32,6 +32,7 @@ import { isStoredMediaKey } from "../media/mediaKeys";
 import { createMediaStorage, type FileMediaStorage } from "../media/mediaStorage";
 import { ExamArchiveStore } from "../records/examArchive";
 import { ResourceBundle, resourceFieldTypeMessage, StudyContent } from "../resource/resource";
+import { InProcessPackageCodec, type ResourcePackageCodec } from "../transfer/packageCodec";
 import { mediaReferences, type ResourcePackage } from "../transfer/resourcePackage";
 import type { ResourceTransfer } from "../transfer/resourceTransfer";
 import type { ResourceCleanupPlan, ResourceRecoveryPlan } from "../versions/resourcePlans";
@@ -104,6 +105,8 @@ export interface AssetStudyRepositoryOptions {
   clock?: Clock;
   /** The reconciliation of the built-in resources; the application's own when absent. */
   reconcileBundled?: ReconcileBundledResources;
+  /** Writes and reads back a package before it is installed; in process when absent. */
+  packageCodec?: ResourcePackageCodec;
 }
 
 interface Registry {
@@ -155,6 +158,7 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
       entryKey: (id) => this.#entryKey(id),
       validateMedia: (bundle) => this.#validateMedia(bundle),
       collectMedia: (installed) => this.#collectMedia(installed),
+      packageCodec: options.packageCodec ?? new InProcessPackageCodec(),
     };
   }
 

@@ -32,6 +32,7 @@ import type { ExamArchivePage, ExamArchiveStore } from "../records/examArchive";
 import type { ExamHistoryEntry } from "../records/examHistoryEntry";
 import type { LearningActivity, LearningBookmark } from "../records/learningBookmark";
 import type { ExamResult, MistakeEntry, StudySession } from "../records/learningRecords";
+import type { BundledProgressRecovery } from "../repository/bundledReconciliation";
 import { isResourcePackageRepository, type StudyRepository } from "../repository/repository";
 import type { QuestionItem, UserAnswer } from "../resource/question";
 import type {
@@ -43,6 +44,16 @@ import type {
   StudyCard,
   StudyContent,
 } from "../resource/resource";
+import {
+  InProcessPackageCodec,
+  type PackageWorkOptions,
+  type ResourcePackageCodec,
+} from "../transfer/packageCodec";
+import type { ResourcePackage } from "../transfer/resourcePackage";
+import type { ResourceTransfer } from "../transfer/resourceTransfer";
+import type { LearningBackup } from "../versions/learningBackup";
+import type { ResourceCleanupPlan, ResourceRecoveryPlan } from "../versions/resourcePlans";
+import type { ResourceUpdatePlan } from "../versions/resourceUpdatePlan";
 import type { ResourceArchive } from "../versions/resourceVersions";
 import { CardActions } from "./cardActions";
 import { DesignPreview } from "./designPreview";
@@ -52,11 +63,12 @@ import { ExamActions } from "./examActions";
 import { ExamRecordActions, type ExamRecordQuery } from "./examRecords";
 import { importResource } from "./importResource";
 import type { CardStudyMode } from "./learnerState";
+import { LearningRecovery } from "./learningRecovery";
 import { loadStore } from "./loadStore";
 import { PracticeActions, toggleOption } from "./practiceActions";
 import { ReminderActions } from "./reminderActions";
-import { resourceHistory } from "./resourceHistory";
 import { ResourceLearningActions } from "./resourceLearningActions";
+import { ResourceManagement } from "./resourceManagement";
 import { type RememberOptions, SelectionActions } from "./selectionActions";
 import { StoreCore } from "./storeCore";
 import { StoreExamRecordHost } from "./storeExamRecordHost";
@@ -76,6 +88,8 @@ export interface DemoStoreOptions {
   clock?: Clock;
   /** The platform the app runs on (the daily reminder exists only on iOS and Android); detected when absent. */
   platformName?: PlatformName;
+  /** Reads and writes resource ZIPs (the application's runs in a worker); in process when absent. */
+  packageCodec?: ResourcePackageCodec;
 }
 
 export class DemoStore implements StudyClockHost {
@@ -86,6 +100,8 @@ export class DemoStore implements StudyClockHost {
   readonly #examRecords: ExamRecordActions;
   readonly #exam: ExamActions;
   readonly #resourceLearning: ResourceLearningActions;
+  readonly #library: ResourceManagement;
+  readonly #recovery: LearningRecovery;
 
   constructor(repository: StudyRepository, options: DemoStoreOptions = {}) {
     const clock = options.clock ?? systemClock;
@@ -124,6 +140,12 @@ export class DemoStore implements StudyClockHost {
       this.#practice,
       this.#exam,
     );
+    this.#library = new ResourceManagement(
+      core,
+      this.#examRecords,
+      options.packageCodec ?? new InProcessPackageCodec(),
+    );
+    this.#recovery = new LearningRecovery(core, this.#examRecords);
   }
 
   // ---------------------------------------------------------------------------
@@ -716,10 +738,6 @@ export class DemoStore implements StudyClockHost {
   _ensureExamArchive(): Promise<void> {
     return this.#examRecords._ensureExamArchive();
   }
-  /** The archived former versions of a resource, newest first; empty without a package repository. */
-  resourceHistory(resourceId: string): Promise<readonly ResourceArchive[]> {
-    return resourceHistory(this.#core.repository, resourceId);
-  }
 
   /** The bookmark's activity when it can still be resumed, else null. */
   get resumableActivity(): LearningActivity | null {
@@ -734,5 +752,107 @@ export class DemoStore implements StudyClockHost {
   /** Restores the bookmark or starts an activity; returns the activity to open. */
   continueLearning(): LearningActivity {
     return this.#resourceLearning.continueLearning();
+  }
+
+  // ---------------------------------------------------------------------------
+  // The resource library (each change a guarded operation that changes nothing when it fails)
+
+  /** Reads and checks a resource ZIP off the page's thread; aborting the signal stops it. */
+  readResourcePackage(
+    bytes: Uint8Array,
+    options: PackageWorkOptions = {},
+  ): Promise<ResourcePackage> {
+    return this.#library.readResourcePackage(bytes, options);
+  }
+  /** Installs a checked resource ZIP (with its records when it carries a transfer) and makes it active. */
+  importResourcePackage(pkg: ResourcePackage): Promise<void> {
+    return this.#library.importResourcePackage(pkg);
+  }
+  /** Reads a transfer's text for the learner to confirm; fails at once. */
+  inspectResourceTransfer(text: string): ResourceTransfer {
+    return this.#library.inspectResourceTransfer(text);
+  }
+  /** Installs a confirmed transfer with its records and makes its resource active. */
+  installResourceTransfer(transfer: ResourceTransfer): Promise<void> {
+    return this.#library.installResourceTransfer(transfer);
+  }
+  /** The transfer of the active imported resource with every record. */
+  createResourceTransfer(): Promise<ResourceTransfer> {
+    return this.#library.createResourceTransfer();
+  }
+  /** The ZIP bytes of the active imported resource's transfer with its media. */
+  createResourcePackage(options: PackageWorkOptions = {}): Promise<Uint8Array> {
+    return this.#library.createResourcePackage(options);
+  }
+  /** The plan of updating the active imported resource to the resource JSON text; fails at once. */
+  inspectResourceUpdate(text: string): ResourceUpdatePlan {
+    return this.#library.inspectResourceUpdate(text);
+  }
+  /** Applies a shown update (with the package's media when it came as a ZIP), rebuilt from the present records. */
+  applyResourceUpdate(plan: ResourceUpdatePlan, pkg: ResourcePackage | null = null): Promise<void> {
+    return this.#library.applyResourceUpdate(plan, pkg);
+  }
+  /** What clearing the archives or removing the active imported resource would take away. */
+  inspectResourceCleanup(): Promise<ResourceCleanupPlan> {
+    return this.#library.inspectResourceCleanup();
+  }
+  /** Removes the active imported resource (`remove`) or clears its archived versions. */
+  applyResourceCleanup(plan: ResourceCleanupPlan, remove: boolean): Promise<void> {
+    return this.#library.applyResourceCleanup(plan, remove);
+  }
+  /** The archived former versions of a resource, newest first; empty without a package repository. */
+  resourceHistory(resourceId: string): Promise<readonly ResourceArchive[]> {
+    return this.#library.resourceHistory(resourceId);
+  }
+  /** The former records of a built-in resource that could not be carried over; empty elsewhere. */
+  resourceRecoveryRecords(resourceId: string): Promise<readonly BundledProgressRecovery[]> {
+    return this.#library.resourceRecoveryRecords(resourceId);
+  }
+  /** The notice of a built-in resource's last automatic version change, or null. */
+  bundledMigrationNotice(resourceId: string): Promise<string | null> {
+    return this.#library.bundledMigrationNotice(resourceId);
+  }
+  /** The warning recorded for a built-in resource, or null. */
+  bundledWarningFor(resourceId: string): string | null {
+    return this.#library.bundledWarningFor(resourceId);
+  }
+  /** The active built-in resource's warning, shown as the frames' banner; none during a design preview. */
+  get bundledResourceWarning(): string | null {
+    return this.#library.bundledResourceWarning;
+  }
+  /** Whether the id belongs to an imported resource. */
+  isImportedResource(resourceId: string): boolean {
+    return this.#library.isImportedResource(resourceId);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Learning backups and versions
+
+  /** The active resource's learning backup as text (at most 5 MiB). */
+  createLearningBackup(): Promise<string> {
+    return this.#recovery.createLearningBackup();
+  }
+  /** Reads a backup for the active resource; fails at once. */
+  inspectLearningBackup(text: string): LearningBackup {
+    return this.#recovery.inspectLearningBackup(text);
+  }
+  /** The plan of restoring the backup, checked against the stored media. */
+  previewLearningBackup(text: string): Promise<ResourceRecoveryPlan> {
+    return this.#recovery.previewLearningBackup(text);
+  }
+  /** The plan of switching to an archived version, checked against the stored media. */
+  previewResourceVersion(archive: ResourceArchive): Promise<ResourceRecoveryPlan> {
+    return this.#recovery.previewResourceVersion(archive);
+  }
+  /** Restores the backup by its shown plan; the backup must be the one previewed. */
+  restoreLearningBackup(text: string, plan: ResourceRecoveryPlan): Promise<void> {
+    return this.#recovery.restoreLearningBackup(text, plan);
+  }
+  /** Switches to the archived version of the shown plan. */
+  applyResourceVersion(plan: ResourceRecoveryPlan): Promise<void> {
+    return this.#recovery.applyResourceVersion(plan);
+  }
+  _applyRecovery(plan: () => ResourceRecoveryPlan): Promise<void> {
+    return this.#recovery._applyRecovery(plan);
   }
 }

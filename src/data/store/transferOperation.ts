@@ -8,14 +8,17 @@ import { StateError } from "../common/errors";
 import type { StoreCore } from "./storeCore";
 import { operationRefusedMessage, operationUnsavedMessage } from "./storeMessages";
 
+/** No design preview, no guarded operation, no resource switch. */
+export function isNormalStudy(core: StoreCore): boolean {
+  return core.previewCode === null && !core.busy && !core.switchingResource;
+}
+
 export async function transferOperation<T>(
   core: StoreCore,
   busyLabel: string,
   action: () => Promise<T>,
 ): Promise<T> {
-  if (core.previewCode !== null || core.busy || core.switchingResource) {
-    throw new StateError(operationRefusedMessage);
-  }
+  if (!isNormalStudy(core)) throw new StateError(operationRefusedMessage);
   // Set before the first await, so that a second tap is refused.
   core.busyMessage = busyLabel;
   core.busy = true;

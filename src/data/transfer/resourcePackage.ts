@@ -79,7 +79,26 @@ class ReadOnlyMediaMap extends Map<string, Uint8Array> {
 export interface ResourcePackageEncodeOptions {
   /** Written as the payload "transfer.json" in place of the bundle. */
   transfer?: ResourceTransfer | undefined;
+  /** Told after each media file is hashed and once the archive is written. */
+  onProgress?: PackageProgressListener | undefined;
 }
+
+export interface ResourcePackageParseOptions {
+  /** Told after each entry is read and checked. */
+  onProgress?: PackageProgressListener | undefined;
+}
+
+/**
+ * How far reading or writing a package has come: bytes and entries done of
+ * all. Reading counts the entries' uncompressed sizes; writing counts the
+ * media files' bytes and the archive's two records.
+ */
+export type PackageProgressListener = (progress: {
+  readonly bytesDone: number;
+  readonly bytesTotal: number;
+  readonly entriesDone: number;
+  readonly entriesTotal: number;
+}) => void;
 
 /** A package that has passed every check of the reader; immutable. */
 export class ResourcePackage {
@@ -131,7 +150,7 @@ export class ResourcePackage {
     media: ReadonlyMap<string, Uint8Array>,
     options: ResourcePackageEncodeOptions = {},
   ): Promise<Uint8Array> {
-    const { transfer } = options;
+    const { transfer, onProgress } = options;
     const payloadName = transfer === undefined ? resourceEntryName : transferEntryName;
     const mediaEntries = [...media];
     // Media are stored, so they alone already tell an oversized package;
@@ -141,9 +160,12 @@ export class ResourcePackage {
     if (mediaTotal > maxZipBytes) throw new FormatError(packageTooLargeToWriteMessage);
 
     const files: JsonValue[] = [];
+    const entriesTotal = mediaEntries.length + 2;
+    let bytesDone = 0;
     // One digest at a time: the platform copies what it hashes, and one file
     // is all the extra memory that this may take.
     for (const [path, bytes] of mediaEntries) {
+      bytesDone += bytes.length;
       files.push(
         new Map<string, JsonValue>([
           ["path", path],
@@ -151,6 +173,12 @@ export class ResourcePackage {
           ["sha256", await sha256Hex(bytes)],
         ]),
       );
+      onProgress?.({
+        bytesDone,
+        bytesTotal: mediaTotal,
+        entriesDone: files.length,
+        entriesTotal,
+      });
     }
     const manifest = new Map<string, JsonValue>([
       ["format", resourcePackageFormat],
@@ -166,7 +194,29 @@ export class ResourcePackage {
     ];
     const zip = writeZip(entries);
     if (zip.length > maxZipBytes) throw new FormatError(packageTooLargeToWriteMessage);
+    onProgress?.({
+      bytesDone: mediaTotal,
+      bytesTotal: mediaTotal,
+      entriesDone: entriesTotal,
+      entriesTotal,
+    });
     return zip;
+  }
+
+  /**
+   * A package rebuilt from the parts of one that passed every check
+   * elsewhere (in the package worker): the records are read again, the
+   * media taken as they are, without hashing them again.
+   * @throws FormatError of the resource and transfer readers
+   */
+  static fromCheckedParts(
+    resourceJson: string,
+    transferJson: string | undefined,
+    media: Iterable<readonly [string, Uint8Array]>,
+  ): ResourcePackage {
+    const transfer = transferJson === undefined ? undefined : ResourceTransfer.parse(transferJson);
+    const bundle = ResourceBundle.parse(resourceJson);
+    return new ResourcePackage(bundle, transfer, new ReadOnlyMediaMap(media));
   }
 
   /**
@@ -176,21 +226,39 @@ export class ResourcePackage {
    * `packageDamagedMessage`.
    * @throws FormatError
    */
-  static async parse(bytes: Uint8Array): Promise<ResourcePackage> {
+  static async parse(
+    bytes: Uint8Array,
+    options: ResourcePackageParseOptions = {},
+  ): Promise<ResourcePackage> {
     try {
-      return await ResourcePackage.#read(bytes);
+      return await ResourcePackage.#read(bytes, options.onProgress);
     } catch (error) {
       if (error instanceof FormatError) throw error;
       throw new FormatError(packageDamagedMessage, { cause: error });
     }
   }
 
-  static async #read(bytes: Uint8Array): Promise<ResourcePackage> {
+  static async #read(
+    bytes: Uint8Array,
+    onProgress: PackageProgressListener | undefined,
+  ): Promise<ResourcePackage> {
     // Input size, entry count, names, links, encryption, methods, local
     // headers and sizes, all before anything is inflated.
     const archive = ZipArchive.open(bytes);
+    const entriesTotal = archive.files.length;
+    let bytesTotal = 0;
+    for (const entry of archive.files) bytesTotal += entry.size;
+    let entriesDone = 0;
+    let bytesDone = 0;
+    const advance = (size: number) => {
+      entriesDone++;
+      bytesDone += size;
+      onProgress?.({ bytesDone, bytesTotal, entriesDone, entriesTotal });
+    };
 
-    const manifest = parseJson(decodeUtf8(archive.readEntry(manifestEntryName, maxManifestBytes)));
+    const manifestBytes = archive.readEntry(manifestEntryName, maxManifestBytes);
+    advance(manifestBytes.length);
+    const manifest = parseJson(decodeUtf8(manifestBytes));
     if (
       !isJsonObject(manifest) ||
       manifest.get("format") !== resourcePackageFormat ||
@@ -205,7 +273,9 @@ export class ResourcePackage {
 
     const isTransfer = payloadName === transferEntryName;
     const payloadLimit = isTransfer ? maxTransferEntryBytes : maxResourceEntryBytes;
-    const payload = decodeUtf8(archive.readEntry(payloadName, payloadLimit));
+    const payloadBytes = archive.readEntry(payloadName, payloadLimit);
+    advance(payloadBytes.length);
+    const payload = decodeUtf8(payloadBytes);
     const transfer = isTransfer ? ResourceTransfer.parse(payload) : undefined;
     const resource = transfer?.resource ?? ResourceBundle.parse(payload);
     if (resource.resource.designPreview) throw new FormatError(packageDesignPreviewMessage);
@@ -234,6 +304,7 @@ export class ResourcePackage {
       if (size !== data.length || digest !== (await sha256Hex(data))) {
         throw new FormatError(packageMediaMismatchMessage + echoedName(path));
       }
+      advance(data.length);
       const extension = path.slice(path.lastIndexOf(".") + 1).toLowerCase();
       const key = `${mediaKeyPrefix}${digest}.${extension}`;
       // Equal keys mean equal bytes: the later file replaces the earlier one

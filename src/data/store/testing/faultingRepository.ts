@@ -9,7 +9,9 @@ import { StateError } from "../../common/errors";
 import type { JsonObject } from "../../common/json";
 import type { MediaStorage } from "../../media/mediaStorage";
 import type { ExamArchiveStore } from "../../records/examArchive";
+import type { BundledProgressRecovery } from "../../repository/bundledReconciliation";
 import type {
+  BundledResourceRepository,
   InstallResourcePackageOptions,
   RepositoryCapability,
   ResourcePackageRepository,
@@ -23,7 +25,7 @@ import type { ResourceArchive } from "../../versions/resourceVersions";
 
 export const injectedFailureMessage = "测试注入的存储故障。";
 
-export class FaultingRepository implements ResourcePackageRepository {
+export class FaultingRepository implements ResourcePackageRepository, BundledResourceRepository {
   /** The calls so far, by operation name. */
   readonly calls: string[] = [];
   /** The call number that fails; null for none. */
@@ -33,7 +35,7 @@ export class FaultingRepository implements ResourcePackageRepository {
   /** The call that failed last, if any. */
   failed: string | null = null;
 
-  constructor(readonly inner: ResourcePackageRepository) {}
+  constructor(readonly inner: ResourcePackageRepository & Partial<BundledResourceRepository>) {}
 
   /** Makes the `n`-th call from now fail (n = 1 is the next one). */
   failNth(n: number): void {
@@ -122,5 +124,24 @@ export class FaultingRepository implements ResourcePackageRepository {
     return this.#call("installResourcePackage", () =>
       this.inner.installResourcePackage(pkg, options),
     );
+  }
+  loadBundledRecoveryRecords(id: string): Promise<BundledProgressRecovery[]> {
+    return this.#call("loadBundledRecoveryRecords", async () =>
+      this.inner.loadBundledRecoveryRecords === undefined
+        ? []
+        : this.inner.loadBundledRecoveryRecords(id),
+    );
+  }
+  bundledMigrationNotice(id: string): Promise<string | null> {
+    return this.#call("bundledMigrationNotice", async () =>
+      this.inner.bundledMigrationNotice === undefined
+        ? null
+        : this.inner.bundledMigrationNotice(id),
+    );
+  }
+  bundledResourceWarning(id: string): string | null {
+    return this.inner.bundledResourceWarning === undefined
+      ? null
+      : this.inner.bundledResourceWarning(id);
   }
 }
