@@ -9,7 +9,9 @@
 // its own map, so a keystroke redraws the status line and no list.
 
 import AddRounded from "@mui/icons-material/AddRounded";
+import CodeRounded from "@mui/icons-material/CodeRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import DownloadRounded from "@mui/icons-material/DownloadRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import Button from "@mui/material/Button";
@@ -41,6 +43,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { useFileExport, useFileServices } from "../../core/fileServices";
 import { useLeaveGuard, useNavigator, useRoute } from "../../core/NavigatorView";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
@@ -51,7 +54,16 @@ import type { ResourceDraftRepository } from "../../data/drafts/resourceDraftRep
 import { type Clock, systemClock, systemTimers, type Timers } from "../../platform/clock";
 import { type AppLifecycle, browserLifecycle } from "../../platform/lifecycle";
 import { authoringErrorColor, destructiveButtonSx, fieldsFormOpener } from "./DraftDialog";
+import { choosePointOpener, jsonDialogOpener } from "./DraftFileDialogs";
 import { _preview } from "./DraftPreview";
+import {
+  _advanced,
+  _attach,
+  _attachSubtitles,
+  _export,
+  type AssetKind,
+  type AttachmentServices,
+} from "./draftAttachments";
 import {
   _ResourceDraftEditorState,
   type EditorHost,
@@ -89,7 +101,25 @@ export const editorPageTexts = Object.freeze({
   removeVideo: "移除草稿视频",
   removeSubtitles: "移除字幕",
   leaveWarning: "草稿还有未保存的修改。",
+  exportZip: "导出 ZIP",
+  media: "图片、音频与视频",
+  mediaNote: "图片与音频加入所选知识点；视频加入资源视频列表。素材会随导出的 ZIP 一起保存。",
+  addImage: "添加图片",
+  addAudio: "添加音频",
+  addVideo: "添加视频",
+  replaceVideo: "替换视频文件",
+  choosePoster: "选择封面",
+  chooseSubtitles: "选择字幕",
+  advanced: "高级：编辑完整 JSON",
 });
+
+/** What the sections' buttons open and run; made once per page. */
+export interface EditorActions {
+  readonly form: FormOpener;
+  attach(kind: AssetKind): void;
+  subtitles(video: JsonObject): void;
+  advanced(): void;
+}
 
 const questionTypeLabels: Readonly<Record<string, string>> = {
   single_choice: "单选",
@@ -144,6 +174,20 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
   const { route } = useRoute();
   const [snack, setSnack] = useState<{ text: string; duration: number; key: number } | null>(null);
   const form: FormOpener = useMemo(() => fieldsFormOpener(navigator), [navigator]);
+  const { filePicker } = useFileServices();
+  const fileExport = useFileExport();
+  const exportButton = useRef<HTMLButtonElement>(null);
+  const actions: EditorActions = useMemo(() => {
+    const services: AttachmentServices = { picker: filePicker };
+    const choosePoint = choosePointOpener(navigator, () => state._items("knowledgePoints"));
+    const openJson = jsonDialogOpener(navigator);
+    return {
+      form,
+      attach: (kind) => void _attach(state, services, kind, choosePoint),
+      subtitles: (video) => void _attachSubtitles(state, services, video),
+      advanced: () => void _advanced(state, openJson),
+    };
+  }, [form, filePicker, navigator, state]);
 
   useEffect(() => {
     const host: EditorHost = {
@@ -205,6 +249,25 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
             sx={{ minHeight: 44 }}
           >
             {editorPageTexts.preview}
+          </Button>
+          <Button
+            ref={exportButton}
+            variant="contained"
+            fullWidth
+            data-key="export-draft-package"
+            startIcon={<DownloadRounded />}
+            disabled={locked}
+            onClick={() =>
+              void _export(
+                state,
+                fileExport.exportBinaryFile,
+                () => exportButton.current,
+                (text, duration) => setSnack({ text, duration, key: Date.now() }),
+              )
+            }
+            sx={{ minHeight: 44 }}
+          >
+            {editorPageTexts.exportZip}
           </Button>
         </SideActions>
       }
@@ -278,7 +341,12 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
               );
             })}
           </div>
-          <Sections state={state} form={form} locked={locked} listsVersion={state._listsVersion} />
+          <Sections
+            state={state}
+            actions={actions}
+            locked={locked}
+            listsVersion={state._listsVersion}
+          />
         </div>
       </div>
       <Snackbar
@@ -330,14 +398,15 @@ function SideActions({ children }: { children: ReactNode }) {
  */
 const Sections = memo(function Sections({
   state,
-  form,
+  actions,
   locked,
 }: {
   state: _ResourceDraftEditorState;
-  form: FormOpener;
+  actions: EditorActions;
   locked: boolean;
   listsVersion: number;
 }) {
+  const form = actions.form;
   return (
     <>
       <Heading
@@ -364,7 +433,40 @@ const Sections = memo(function Sections({
           <EntityRows state={state} kind="questions" form={form} locked={locked} />
         </>
       )}
-      <VideoRows state={state} locked={locked} />
+      <Heading title={editorPageTexts.media} locked={locked} />
+      <Typography variant="body2" sx={{ color: palette.secondaryText }}>
+        {editorPageTexts.mediaNote}
+      </Typography>
+      <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+        {(
+          [
+            ["image", editorPageTexts.addImage],
+            ["audio", editorPageTexts.addAudio],
+            ["video", editorPageTexts.addVideo],
+          ] as const
+        ).map(([kind, label]) => (
+          <Button
+            key={kind}
+            variant="outlined"
+            disabled={locked}
+            onClick={() => actions.attach(kind)}
+            sx={{ minHeight: 44 }}
+          >
+            {label}
+          </Button>
+        ))}
+      </div>
+      <VideoRows state={state} actions={actions} locked={locked} />
+      <div>
+        <Button
+          startIcon={<CodeRounded />}
+          disabled={locked}
+          onClick={actions.advanced}
+          sx={{ minHeight: 44 }}
+        >
+          {editorPageTexts.advanced}
+        </Button>
+      </div>
     </>
   );
 });
@@ -642,7 +744,15 @@ const EntityRow = memo(function EntityRow({
   );
 });
 
-function VideoRows({ state, locked }: { state: _ResourceDraftEditorState; locked: boolean }) {
+function VideoRows({
+  state,
+  actions,
+  locked,
+}: {
+  state: _ResourceDraftEditorState;
+  actions: EditorActions;
+  locked: boolean;
+}) {
   const videos = state._videos;
   if (videos.length === 0) return null;
   return (
@@ -684,16 +794,24 @@ function VideoRows({ state, locked }: { state: _ResourceDraftEditorState; locked
                 </span>
               </Tooltip>
             </div>
-            {hasSubtitles && (
-              <div>
+            <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
+              <Button
+                disabled={locked}
+                onClick={() => actions.subtitles(video)}
+                sx={{ minHeight: 44 }}
+              >
+                {editorPageTexts.chooseSubtitles}
+              </Button>
+              {hasSubtitles && (
                 <Button
                   disabled={locked}
                   onClick={() => state._changed(() => video.delete("subtitles"))}
+                  sx={{ minHeight: 44 }}
                 >
                   {editorPageTexts.removeSubtitles}
                 </Button>
-              </div>
-            )}
+              )}
+            </div>
           </div>
         );
       })}
