@@ -56,6 +56,7 @@ import { type AppLifecycle, browserLifecycle } from "../../platform/lifecycle";
 import { authoringErrorColor, destructiveButtonSx, fieldsFormOpener } from "./DraftDialog";
 import { choosePointOpener, jsonDialogOpener } from "./DraftFileDialogs";
 import { _preview } from "./DraftPreview";
+import { questionFormOpener, questionSetOpener } from "./DraftQuestionDialogs";
 import {
   _advanced,
   _attach,
@@ -72,6 +73,7 @@ import {
   textOf,
 } from "./draftEditorState";
 import { _editCard, _editPoint, _editUnit, type FormOpener } from "./draftForms";
+import { _editQuestion, _editQuestionSet, type QuestionSetKey } from "./draftQuestionForm";
 
 export const editorPageTexts = Object.freeze({
   title: "编辑资源草稿",
@@ -119,6 +121,8 @@ export interface EditorActions {
   attach(kind: AssetKind): void;
   subtitles(video: JsonObject): void;
   advanced(): void;
+  editQuestion(question?: JsonObject): void;
+  editSet(key: QuestionSetKey, title: string): void;
 }
 
 const questionTypeLabels: Readonly<Record<string, string>> = {
@@ -181,11 +185,15 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
     const services: AttachmentServices = { picker: filePicker };
     const choosePoint = choosePointOpener(navigator, () => state._items("knowledgePoints"));
     const openJson = jsonDialogOpener(navigator);
+    const openQuestion = questionFormOpener(navigator);
+    const openSet = questionSetOpener(navigator);
     return {
       form,
       attach: (kind) => void _attach(state, services, kind, choosePoint),
       subtitles: (video) => void _attachSubtitles(state, services, video),
       advanced: () => void _advanced(state, openJson),
+      editQuestion: (question) => void _editQuestion(state, openQuestion, question),
+      editSet: (key, title) => void _editQuestionSet(state, openSet, key, title),
     };
   }, [form, filePicker, navigator, state]);
 
@@ -414,25 +422,43 @@ const Sections = memo(function Sections({
         locked={locked}
         onAdd={() => void _editUnit(state, form)}
       />
-      <EntityRows state={state} kind="units" form={form} locked={locked} />
+      <EntityRows state={state} kind="units" actions={actions} locked={locked} />
       <Heading
         title={editorPageTexts.points}
         locked={locked}
         onAdd={() => void _editPoint(state, form)}
       />
-      <EntityRows state={state} kind="knowledgePoints" form={form} locked={locked} />
+      <EntityRows state={state} kind="knowledgePoints" actions={actions} locked={locked} />
       <Heading
         title={editorPageTexts.cards}
         locked={locked}
         onAdd={() => void _editCard(state, form)}
       />
-      <EntityRows state={state} kind="cards" form={form} locked={locked} />
-      {state._items("questions").length > 0 && (
-        <>
-          <Heading title={editorPageTexts.questions} locked={locked} />
-          <EntityRows state={state} kind="questions" form={form} locked={locked} />
-        </>
-      )}
+      <EntityRows state={state} kind="cards" actions={actions} locked={locked} />
+      <Heading
+        title={editorPageTexts.questions}
+        locked={locked}
+        onAdd={() => actions.editQuestion()}
+      />
+      <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+        {(
+          [
+            ["practiceQuestionIds", "配置练习题集"],
+            ["examQuestionIds", "配置自测题集"],
+          ] as const
+        ).map(([key, title]) => (
+          <Button
+            key={key}
+            variant="outlined"
+            disabled={locked}
+            onClick={() => actions.editSet(key, title)}
+            sx={{ minHeight: 44 }}
+          >
+            {title}
+          </Button>
+        ))}
+      </div>
+      <EntityRows state={state} kind="questions" actions={actions} locked={locked} />
       <Heading title={editorPageTexts.media} locked={locked} />
       <Typography variant="body2" sx={{ color: palette.secondaryText }}>
         {editorPageTexts.mediaNote}
@@ -591,12 +617,12 @@ function subtitleOf(
 function EntityRows({
   state,
   kind,
-  form,
+  actions,
   locked,
 }: {
   state: _ResourceDraftEditorState;
   kind: EntityKind;
-  form: FormOpener;
+  actions: EditorActions;
   locked: boolean;
 }) {
   const items = state._items(kind);
@@ -620,7 +646,7 @@ function EntityRows({
             state={state}
             kind={kind}
             entity={entity}
-            form={form}
+            actions={actions}
             id={textOf(entity, "id")}
             title={entityTitle(entity)}
             subtitle={subtitleOf(state, kind, entity)}
@@ -638,7 +664,7 @@ interface EntityRowProps {
   state: _ResourceDraftEditorState;
   kind: EntityKind;
   entity: JsonObject;
-  form: FormOpener;
+  actions: EditorActions;
   id: string;
   title: string;
   subtitle: string;
@@ -651,7 +677,7 @@ const EntityRow = memo(function EntityRow({
   state,
   kind,
   entity,
-  form,
+  actions,
   id,
   title,
   subtitle,
@@ -662,9 +688,10 @@ const EntityRow = memo(function EntityRow({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const edit = () => {
-    if (kind === "units") void _editUnit(state, form, entity);
-    else if (kind === "knowledgePoints") void _editPoint(state, form, entity);
-    else if (kind === "cards") void _editCard(state, form, entity);
+    if (kind === "units") void _editUnit(state, actions.form, entity);
+    else if (kind === "knowledgePoints") void _editPoint(state, actions.form, entity);
+    else if (kind === "cards") void _editCard(state, actions.form, entity);
+    else actions.editQuestion(entity);
   };
   const choose = (action: "up" | "down" | "delete") => {
     setAnchor(null);
@@ -672,7 +699,6 @@ const EntityRow = memo(function EntityRow({
     else if (action === "down") state._moveEntity(kind, entity, 1);
     else void state._delete(kind, entity);
   };
-  const editable = kind !== "questions";
   return (
     <div
       style={{
@@ -684,7 +710,7 @@ const EntityRow = memo(function EntityRow({
       }}
     >
       <ButtonBase
-        disabled={locked || !editable}
+        disabled={locked}
         onClick={edit}
         sx={{
           flex: "1 1 auto",
