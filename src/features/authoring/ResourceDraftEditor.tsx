@@ -12,6 +12,7 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import CodeRounded from "@mui/icons-material/CodeRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import DownloadRounded from "@mui/icons-material/DownloadRounded";
+import LayersRounded from "@mui/icons-material/LayersRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import Button from "@mui/material/Button";
@@ -53,6 +54,7 @@ import type { ResourceDraft } from "../../data/drafts/resourceDraft";
 import type { ResourceDraftRepository } from "../../data/drafts/resourceDraftRepository";
 import { type Clock, systemClock, systemTimers, type Timers } from "../../platform/clock";
 import { type AppLifecycle, browserLifecycle } from "../../platform/lifecycle";
+import { blocksFormOpener } from "./DraftBlocksDialog";
 import { authoringErrorColor, destructiveButtonSx, fieldsFormOpener } from "./DraftDialog";
 import { choosePointOpener, jsonDialogOpener } from "./DraftFileDialogs";
 import { _preview } from "./DraftPreview";
@@ -62,9 +64,11 @@ import {
   _attach,
   _attachSubtitles,
   _export,
+  _pickAsset,
   type AssetKind,
   type AttachmentServices,
 } from "./draftAttachments";
+import { _editBlocks, blockButtonLabel } from "./draftBlocks";
 import {
   _ResourceDraftEditorState,
   type EditorHost,
@@ -123,6 +127,7 @@ export interface EditorActions {
   advanced(): void;
   editQuestion(question?: JsonObject): void;
   editSet(key: QuestionSetKey, title: string): void;
+  editBlocks(owner: JsonObject, key: string, title: string): void;
 }
 
 const questionTypeLabels: Readonly<Record<string, string>> = {
@@ -187,6 +192,8 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
     const openJson = jsonDialogOpener(navigator);
     const openQuestion = questionFormOpener(navigator);
     const openSet = questionSetOpener(navigator);
+    const openBlocks = blocksFormOpener(navigator);
+    const pick = (kind: AssetKind) => _pickAsset(state, services, kind);
     return {
       form,
       attach: (kind) => void _attach(state, services, kind, choosePoint),
@@ -194,6 +201,8 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
       advanced: () => void _advanced(state, openJson),
       editQuestion: (question) => void _editQuestion(state, openQuestion, question),
       editSet: (key, title) => void _editQuestionSet(state, openSet, key, title),
+      editBlocks: (owner, key, title) =>
+        void _editBlocks(state, openBlocks, pick, owner, key, title),
     };
   }, [form, filePicker, navigator, state]);
 
@@ -640,7 +649,16 @@ function EntityRows({
       {items.map((entity, position) => {
         const [parent, index] = places[position]!;
         const siblingCount = counts.get(parent) ?? 1;
-        return (
+        const blockLists: readonly (readonly [string, string])[] =
+          kind === "knowledgePoints"
+            ? [["blocks", "知识点内容块"]]
+            : kind === "cards"
+              ? [
+                  ["frontBlocks", "正面内容块"],
+                  ["backBlocks", "背面内容块"],
+                ]
+              : [];
+        const row = (
           <EntityRow
             key={rowKey(entity)}
             state={state}
@@ -654,6 +672,26 @@ function EntityRows({
             canDown={index < siblingCount - 1}
             locked={locked}
           />
+        );
+        if (blockLists.length === 0) return row;
+        return (
+          <div key={rowKey(entity)} style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            {row}
+            <div style={{ display: "flex", flexWrap: "wrap", gap: 4, paddingLeft: 6 }}>
+              {blockLists.map(([key, label]) => (
+                <Button
+                  key={key}
+                  data-key={`blocks-${key}-${textOf(entity, "id")}`}
+                  startIcon={<LayersRounded />}
+                  disabled={locked}
+                  onClick={() => actions.editBlocks(entity, key, label)}
+                  sx={{ minHeight: 44 }}
+                >
+                  {blockButtonLabel(entity, key, label)}
+                </Button>
+              ))}
+            </div>
+          </div>
         );
       })}
     </div>
