@@ -78,6 +78,7 @@ import {
 } from "./draftEditorState";
 import { _editCard, _editPoint, _editUnit, type FormOpener } from "./draftForms";
 import { _editQuestion, _editQuestionSet, type QuestionSetKey } from "./draftQuestionForm";
+import { _editVideo, _replaceVideoAsset } from "./draftVideoForms";
 
 export const editorPageTexts = Object.freeze({
   title: "编辑资源草稿",
@@ -128,6 +129,8 @@ export interface EditorActions {
   editQuestion(question?: JsonObject): void;
   editSet(key: QuestionSetKey, title: string): void;
   editBlocks(owner: JsonObject, key: string, title: string): void;
+  editVideo(video: JsonObject): void;
+  replaceVideoAsset(video: JsonObject, key: "source" | "poster", kind: "video" | "image"): void;
 }
 
 const questionTypeLabels: Readonly<Record<string, string>> = {
@@ -201,6 +204,9 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
       advanced: () => void _advanced(state, openJson),
       editQuestion: (question) => void _editQuestion(state, openQuestion, question),
       editSet: (key, title) => void _editQuestionSet(state, openSet, key, title),
+      editVideo: (video) => void _editVideo(state, form, video),
+      replaceVideoAsset: (video, key, kind) =>
+        void _replaceVideoAsset(state, services, video, key, kind),
       editBlocks: (owner, key, title) =>
         void _editBlocks(state, openBlocks, pick, owner, key, title),
     };
@@ -838,14 +844,34 @@ function VideoRows({
             }}
           >
             <div style={{ display: "flex", alignItems: "center" }}>
-              <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-                <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-                  {title}
-                </Typography>
-                <Typography variant="body2" sx={{ color: palette.secondaryText }}>
-                  {hasSubtitles ? editorPageTexts.videoSubtitles : editorPageTexts.videoNoSubtitles}
-                </Typography>
-              </div>
+              <ButtonBase
+                disabled={locked}
+                onClick={() => actions.editVideo(video)}
+                sx={{
+                  flex: "1 1 auto",
+                  minWidth: 0,
+                  minHeight: 48,
+                  justifyContent: "flex-start",
+                  textAlign: "left",
+                  borderRadius: "10px",
+                  "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}` },
+                }}
+              >
+                <div style={{ minWidth: 0 }}>
+                  <Typography
+                    variant="subtitle1"
+                    component="div"
+                    sx={{ fontWeight: 600, overflowWrap: "anywhere" }}
+                  >
+                    {title}
+                  </Typography>
+                  <Typography variant="body2" component="div" sx={{ color: palette.secondaryText }}>
+                    {hasSubtitles
+                      ? editorPageTexts.videoSubtitles
+                      : editorPageTexts.videoNoSubtitles}
+                  </Typography>
+                </div>
+              </ButtonBase>
               <Tooltip title={editorPageTexts.removeVideo}>
                 <span>
                   <IconButton
@@ -859,6 +885,20 @@ function VideoRows({
               </Tooltip>
             </div>
             <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
+              <Button
+                disabled={locked}
+                onClick={() => actions.replaceVideoAsset(video, "source", "video")}
+                sx={{ minHeight: 44 }}
+              >
+                {editorPageTexts.replaceVideo}
+              </Button>
+              <Button
+                disabled={locked}
+                onClick={() => actions.replaceVideoAsset(video, "poster", "image")}
+                sx={{ minHeight: 44 }}
+              >
+                {editorPageTexts.choosePoster}
+              </Button>
               <Button
                 disabled={locked}
                 onClick={() => actions.subtitles(video)}
