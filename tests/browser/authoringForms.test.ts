@@ -48,6 +48,7 @@ async function open(size: { width: number; height: number }): Promise<Page & { e
     viewport: size,
     serviceWorkers: "block",
   });
+  context.setDefaultTimeout(20_000);
   // The save dialog: dismissed or written, as the test says, and counted.
   await context.addInitScript(() => {
     window.__saveAnswer = "save";
@@ -89,8 +90,16 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function axeViolations(page: Page): Promise<string[]> {
+  // Dialogs fade in; an editor's busy bar runs for ever and is not waited for.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter(
+          (animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        )
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
   );
   if (!(await page.evaluate(() => "axe" in window)))
     await page.addScriptTag({ content: axeSource });
@@ -136,7 +145,7 @@ async function addQuestion(
   await page.getByRole("button", { name: "添加练习与自测题" }).click();
   const dialog = page.getByRole("dialog", { name: "添加题目" });
   await dialog.waitFor();
-  await dialog.getByLabel("题目内容").fill(stem);
+  await dialog.getByRole("textbox", { name: "题目内容" }).fill(stem);
   await dialog.getByLabel("题型").click();
   await page.getByRole("option", { name: type }).click();
   await fill(dialog);
@@ -218,7 +227,7 @@ describe("the editor's files and forms in Chromium", () => {
       await blockDialog.getByRole("button", { name: "添加内容块" }).click();
       await blockDialog.getByRole("button", { name: "应用到草稿" }).click();
       await blockDialog.getByText("请检查标红的内容。").waitFor();
-      await blockDialog.getByLabel("内容").fill("圆柱的展开图");
+      await blockDialog.getByRole("textbox", { name: "内容", exact: true }).fill("圆柱的展开图");
       await blockDialog.getByRole("button", { name: "内容块 3 操作" }).click();
       await page.getByRole("menuitem", { name: "上移" }).click();
       await blockDialog.getByRole("button", { name: "内容块 2 操作" }).click();
@@ -231,15 +240,15 @@ describe("the editor's files and forms in Chromium", () => {
 
       // The four question types.
       await addQuestion(page, "单选题", "圆柱有几个底面？", async (dialog) => {
-        await dialog.getByLabel("选项内容").nth(0).fill("两个");
-        await dialog.getByLabel("选项内容").nth(1).fill("一个");
+        await dialog.getByRole("textbox", { name: "选项内容" }).nth(0).fill("两个");
+        await dialog.getByRole("textbox", { name: "选项内容" }).nth(1).fill("一个");
         await dialog.getByRole("checkbox", { name: "设为正确答案" }).first().check();
         expect(await axeViolations(page)).toEqual([]);
         await shoot(page, "question-choice", size);
       });
       await addQuestion(page, "多选题（全部选对计分）", "哪些是旋转体？", async (dialog) => {
-        await dialog.getByLabel("选项内容").nth(0).fill("圆柱");
-        await dialog.getByLabel("选项内容").nth(1).fill("圆锥");
+        await dialog.getByRole("textbox", { name: "选项内容" }).nth(0).fill("圆柱");
+        await dialog.getByRole("textbox", { name: "选项内容" }).nth(1).fill("圆锥");
         await dialog.getByRole("checkbox", { name: "设为正确答案" }).nth(0).check();
         await dialog.getByRole("checkbox", { name: "设为正确答案" }).nth(1).check();
       });
@@ -248,13 +257,13 @@ describe("the editor's files and forms in Chromium", () => {
         "多空数值题（全部答对计分）",
         "底面积 3、高 4 的圆锥体积？",
         async (dialog) => {
-          await dialog.getByLabel("数值答案").fill("4");
-          await dialog.getByLabel("允许误差").fill("-1");
+          await dialog.getByRole("textbox", { name: "数值答案" }).fill("4");
+          await dialog.getByRole("textbox", { name: "允许误差" }).fill("-1");
           await dialog.getByRole("button", { name: "应用到草稿" }).click();
           await dialog.getByText("第 1 个空格的答案与容差需要有效数值，容差不能为负数。").waitFor();
           expect(await axeViolations(page)).toEqual([]);
           await shoot(page, "question-numeric", size);
-          await dialog.getByLabel("允许误差").fill("0.01");
+          await dialog.getByRole("textbox", { name: "允许误差" }).fill("0.01");
         },
       );
       await addQuestion(
@@ -262,7 +271,9 @@ describe("the editor's files and forms in Chromium", () => {
         "文字答案（匹配可接受答案）",
         "圆柱侧面展开是什么形状？",
         async (dialog) => {
-          await dialog.getByLabel("可接受答案（每行一个）").fill("长方形\n\n 长方形 \n矩形");
+          await dialog
+            .getByRole("textbox", { name: "可接受答案（每行一个）" })
+            .fill("长方形\n\n 长方形 \n矩形");
           await dialog.getByRole("checkbox", { name: "加入自测题集" }).check();
           await shoot(page, "question-text", size);
         },
@@ -324,7 +335,7 @@ describe("the editor's files and forms in Chromium", () => {
       expect(file.name).toMatch(/^local\.resource\.\d+-1\.0\.0\.kelto\.zip$/);
       const read = await ResourcePackage.parse(new Uint8Array(file.bytes));
       const bundle = ResourceBundle.parse(read.resourceJson);
-    expect(read.media.size).toBe(4);
+      expect(read.media.size).toBe(4);
       expect(bundle.resource.title).toBe("圆柱与圆锥练习");
       expect(bundle.content.knowledgePoints[0]!.blocks.map((block) => block.type)).toEqual([
         "heading",

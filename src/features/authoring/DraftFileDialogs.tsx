@@ -43,7 +43,7 @@ function ChoosePointDialog({
   return (
     <Dialog open={open} onClose={() => close(null)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{attachmentTexts.choosePoint}</DialogTitle>
-      <List sx={{ paddingTop: 0, minWidth: 280 }}>
+      <List component="div" sx={{ paddingTop: 0, minWidth: 280 }}>
         {points.map((point, index) => (
           <ListItemButton
             // Points have no other stable key here; the list is not edited while open.
