@@ -360,4 +360,63 @@ describe("the editor's files and forms in Chromium", () => {
     },
     180_000,
   );
+
+  it("keeps the forms whole at a font scale of 1.3 on a phone", async () => {
+    const size = { name: "phone-scale-130", width: 390, height: 844 };
+    const page = await open(size);
+    await page.evaluate(
+      (key) =>
+        new Promise<void>((done, fail) => {
+          const request = indexedDB.open("kelto");
+          request.onerror = () => fail(request.error);
+          request.onsuccess = () => {
+            const store = request.result.transaction("kv", "readwrite").objectStore("kv");
+            const read = store.get(key);
+            read.onsuccess = () => {
+              const state = JSON.parse((read.result as string | undefined) ?? "{}");
+              state.preferences = { ...(state.preferences ?? {}), fontScale: 1.3 };
+              const write = store.put(JSON.stringify(state), key);
+              write.onsuccess = () => done();
+              write.onerror = () => fail(write.error);
+            };
+          };
+        }),
+      "kelto.local.application.v1",
+    );
+    await page.reload();
+    await page.locator("[data-page-frame]").first().waitFor();
+    await page.getByRole("button", { name: "切换资源" }).first().click();
+    await page.locator('[data-key="open-resource-workspace"]').click();
+    await page.locator('[data-key="new-resource-draft"]').click();
+    await page.getByText("编辑资源草稿").first().waitFor();
+
+    await page.getByRole("button", { name: "添加练习与自测题" }).click();
+    const dialog = page.getByRole("dialog", { name: "添加题目" });
+    await dialog.getByLabel("题型").click();
+    await page.getByRole("option", { name: "多空数值题（全部答对计分）" }).click();
+    await dialog.getByRole("button", { name: "应用到草稿" }).click();
+    await dialog.getByText("请检查标红的字段。").waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "question-numeric", size);
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    await page.locator('[data-key="blocks-blocks-p1"]').click();
+    const blocks = page.getByRole("dialog", { name: "知识点内容块" });
+    await blocks.getByLabel("新增内容类型").click();
+    await page.getByRole("option", { name: "图片" }).click();
+    await blocks.getByRole("button", { name: "添加内容块" }).click();
+    await blocks.getByRole("button", { name: "应用到草稿" }).click();
+    await blocks.getByText("选择本机素材或填写有效 HTTPS 地址").waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, "block-form", size);
+    await blocks.getByRole("button", { name: "取消" }).click();
+    await blocks.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "高级：编辑完整 JSON" }).click();
+    await page.getByRole("dialog", { name: "编辑资源 JSON" }).waitFor();
+    await shoot(page, "json-dialog", size);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  }, 120_000);
 });
