@@ -86,6 +86,7 @@ function ResourceJsonDialog({
   const [error, setError] = useState<string | null>(null);
   const screen = useScreen();
   const compact = screen.width < 600;
+  const keyboard = screen.keyboardInset;
   const apply = () => {
     const result = readAdvancedJson(input.current);
     if ("error" in result) setError(result.error);
@@ -97,6 +98,14 @@ function ResourceJsonDialog({
       onClose={() => close(null)}
       aria-labelledby={titleId}
       maxWidth={false}
+      // On a phone the dialog stands above the on-screen keyboard, its buttons in reach.
+      sx={{
+        "& .MuiDialog-container": {
+          paddingBottom: `${keyboard}px`,
+          boxSizing: "border-box",
+          alignItems: compact && keyboard > 0 ? "flex-end" : "center",
+        },
+      }}
       slotProps={{
         paper: {
           sx: compact

@@ -502,6 +502,7 @@ function DraftQuestionSetDialog({
           <div key={id} style={{ display: "flex", alignItems: "center" }}>
             <Checkbox
               checked
+              sx={{ width: 44, height: 44 }}
               slotProps={{ input: { "aria-label": stemOf(id) || id } }}
               onChange={() =>
                 setIds((current) => {
@@ -536,6 +537,7 @@ function DraftQuestionSetDialog({
             <div key={id} style={{ display: "flex", alignItems: "center" }}>
               <Checkbox
                 checked={false}
+                sx={{ width: 44, height: 44 }}
                 slotProps={{ input: { "aria-label": textOf(question, "stem") || id } }}
                 onChange={() => setIds((current) => [...current, id])}
               />
