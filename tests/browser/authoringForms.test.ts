@@ -410,8 +410,19 @@ describe("the editor's files and forms in Chromium", () => {
     await blocks.getByText("选择本机素材或填写有效 HTTPS 地址").waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await shoot(page, "block-form", size);
-    await blocks.getByRole("button", { name: "取消" }).click();
+    // An address typed with a leading space fails once; the input then shows it trimmed.
+    const address = blocks.getByRole("textbox", { name: "素材地址" });
+    await address.fill(" https://example.com/a.png");
+    await blocks.getByRole("button", { name: "应用到草稿" }).click();
+    await blocks.getByText("选择本机素材或填写有效 HTTPS 地址").waitFor();
+    expect(await blocks.getByRole("textbox", { name: "素材地址" }).inputValue()).toBe(
+      "https://example.com/a.png",
+    );
+    await blocks.getByRole("button", { name: "应用到草稿" }).click();
     await blocks.waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.locator('[data-key="blocks-blocks-p1"]').textContent())
+      .toBe("知识点内容块（1）");
 
     await page.getByRole("button", { name: "高级：编辑完整 JSON" }).click();
     await page.getByRole("dialog", { name: "编辑资源 JSON" }).waitFor();

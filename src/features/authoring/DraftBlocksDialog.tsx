@@ -95,7 +95,11 @@ function DraftBlocksDialog({
     for (const block of blocks) {
       const type = block.get("type");
       if (isMediaBlock(type)) {
-        const failure = sourceError(sourceInput(block).text, type);
+        // The text as typed into the input on screen, not yet remade from the stored value.
+        const failure = sourceError(
+          typed.current.get(block)?.text ?? textOf(block, "source"),
+          type,
+        );
         if (failure !== null) failures.set(`${mapKey(block)}:source`, failure);
       } else {
         const failure = contentError(textOf(block, "text"));
