@@ -29,6 +29,19 @@ describe("BrowserFilePicker", () => {
     expect(await picking).toBeNull();
     expect(document.body.querySelector("input")).toBeNull();
   });
+
+  it("opens nothing and resolves null once the tap's activation is gone", async () => {
+    Object.defineProperty(navigator, "userActivation", {
+      value: { isActive: false },
+      configurable: true,
+    });
+    try {
+      expect(await new BrowserFilePicker().pickFile({ accept: [".png"] })).toBeNull();
+      expect(document.body.querySelector("input")).toBeNull();
+    } finally {
+      Reflect.deleteProperty(navigator, "userActivation");
+    }
+  });
 });
 
 describe("MemoryFilePicker", () => {

@@ -40,6 +40,12 @@ export class BrowserFilePicker implements FilePicker {
 
   pickFile(options: PickFileOptions): Promise<PickedFile | null> {
     const doc = this._doc;
+    // Without the tap's activation the browser opens no dialog and sends no
+    // event at all (the tap was long ago, as after a slow save): the caller
+    // must not wait for ever.
+    const activation = (doc.defaultView?.navigator as { userActivation?: { isActive: boolean } })
+      ?.userActivation;
+    if (activation !== undefined && !activation.isActive) return Promise.resolve(null);
     const input = doc.createElement("input");
     input.type = "file";
     input.accept = options.accept.join(",");

@@ -9,7 +9,10 @@
 // its own map, so a keystroke redraws the status line and no list.
 
 import AddRounded from "@mui/icons-material/AddRounded";
+import CodeRounded from "@mui/icons-material/CodeRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import DownloadRounded from "@mui/icons-material/DownloadRounded";
+import LayersRounded from "@mui/icons-material/LayersRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import Button from "@mui/material/Button";
@@ -41,6 +44,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { useFileExport, useFileServices } from "../../core/fileServices";
 import { useLeaveGuard, useNavigator, useRoute } from "../../core/NavigatorView";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
@@ -50,8 +54,21 @@ import type { ResourceDraft } from "../../data/drafts/resourceDraft";
 import type { ResourceDraftRepository } from "../../data/drafts/resourceDraftRepository";
 import { type Clock, systemClock, systemTimers, type Timers } from "../../platform/clock";
 import { type AppLifecycle, browserLifecycle } from "../../platform/lifecycle";
+import { blocksFormOpener } from "./DraftBlocksDialog";
 import { authoringErrorColor, destructiveButtonSx, fieldsFormOpener } from "./DraftDialog";
+import { choosePointOpener, jsonDialogOpener } from "./DraftFileDialogs";
 import { _preview } from "./DraftPreview";
+import { questionFormOpener, questionSetOpener } from "./DraftQuestionDialogs";
+import {
+  _advanced,
+  _attach,
+  _attachSubtitles,
+  _export,
+  _pickAsset,
+  type AssetKind,
+  type AttachmentServices,
+} from "./draftAttachments";
+import { _editBlocks, blockButtonLabel } from "./draftBlocks";
 import {
   _ResourceDraftEditorState,
   type EditorHost,
@@ -60,6 +77,8 @@ import {
   textOf,
 } from "./draftEditorState";
 import { _editCard, _editPoint, _editUnit, type FormOpener } from "./draftForms";
+import { _editQuestion, _editQuestionSet, type QuestionSetKey } from "./draftQuestionForm";
+import { _editVideo, _replaceVideoAsset } from "./draftVideoForms";
 
 export const editorPageTexts = Object.freeze({
   title: "编辑资源草稿",
@@ -89,7 +108,30 @@ export const editorPageTexts = Object.freeze({
   removeVideo: "移除草稿视频",
   removeSubtitles: "移除字幕",
   leaveWarning: "草稿还有未保存的修改。",
+  exportZip: "导出 ZIP",
+  media: "图片、音频与视频",
+  mediaNote: "图片与音频加入所选知识点；视频加入资源视频列表。素材会随导出的 ZIP 一起保存。",
+  addImage: "添加图片",
+  addAudio: "添加音频",
+  addVideo: "添加视频",
+  replaceVideo: "替换视频文件",
+  choosePoster: "选择封面",
+  chooseSubtitles: "选择字幕",
+  advanced: "高级：编辑完整 JSON",
 });
+
+/** What the sections' buttons open and run; made once per page. */
+export interface EditorActions {
+  readonly form: FormOpener;
+  attach(kind: AssetKind): void;
+  subtitles(video: JsonObject): void;
+  advanced(): void;
+  editQuestion(question?: JsonObject): void;
+  editSet(key: QuestionSetKey, title: string): void;
+  editBlocks(owner: JsonObject, key: string, title: string): void;
+  editVideo(video: JsonObject): void;
+  replaceVideoAsset(video: JsonObject, key: "source" | "poster", kind: "video" | "image"): void;
+}
 
 const questionTypeLabels: Readonly<Record<string, string>> = {
   single_choice: "单选",
@@ -144,6 +186,31 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
   const { route } = useRoute();
   const [snack, setSnack] = useState<{ text: string; duration: number; key: number } | null>(null);
   const form: FormOpener = useMemo(() => fieldsFormOpener(navigator), [navigator]);
+  const { filePicker } = useFileServices();
+  const fileExport = useFileExport();
+  const exportButton = useRef<HTMLButtonElement>(null);
+  const actions: EditorActions = useMemo(() => {
+    const services: AttachmentServices = { picker: filePicker };
+    const choosePoint = choosePointOpener(navigator, () => state._items("knowledgePoints"));
+    const openJson = jsonDialogOpener(navigator);
+    const openQuestion = questionFormOpener(navigator);
+    const openSet = questionSetOpener(navigator);
+    const openBlocks = blocksFormOpener(navigator);
+    const pick = (kind: AssetKind) => _pickAsset(state, services, kind);
+    return {
+      form,
+      attach: (kind) => void _attach(state, services, kind, choosePoint),
+      subtitles: (video) => void _attachSubtitles(state, services, video),
+      advanced: () => void _advanced(state, openJson),
+      editQuestion: (question) => void _editQuestion(state, openQuestion, question),
+      editSet: (key, title) => void _editQuestionSet(state, openSet, key, title),
+      editVideo: (video) => void _editVideo(state, form, video),
+      replaceVideoAsset: (video, key, kind) =>
+        void _replaceVideoAsset(state, services, video, key, kind),
+      editBlocks: (owner, key, title) =>
+        void _editBlocks(state, openBlocks, pick, owner, key, title),
+    };
+  }, [form, filePicker, navigator, state]);
 
   useEffect(() => {
     const host: EditorHost = {
@@ -205,6 +272,25 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
             sx={{ minHeight: 44 }}
           >
             {editorPageTexts.preview}
+          </Button>
+          <Button
+            ref={exportButton}
+            variant="contained"
+            fullWidth
+            data-key="export-draft-package"
+            startIcon={<DownloadRounded />}
+            disabled={locked}
+            onClick={() =>
+              void _export(
+                state,
+                fileExport.exportBinaryFile,
+                () => exportButton.current,
+                (text, duration) => setSnack({ text, duration, key: Date.now() }),
+              )
+            }
+            sx={{ minHeight: 44 }}
+          >
+            {editorPageTexts.exportZip}
           </Button>
         </SideActions>
       }
@@ -278,7 +364,12 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
               );
             })}
           </div>
-          <Sections state={state} form={form} locked={locked} listsVersion={state._listsVersion} />
+          <Sections
+            state={state}
+            actions={actions}
+            locked={locked}
+            listsVersion={state._listsVersion}
+          />
         </div>
       </div>
       <Snackbar
@@ -330,14 +421,15 @@ function SideActions({ children }: { children: ReactNode }) {
  */
 const Sections = memo(function Sections({
   state,
-  form,
+  actions,
   locked,
 }: {
   state: _ResourceDraftEditorState;
-  form: FormOpener;
+  actions: EditorActions;
   locked: boolean;
   listsVersion: number;
 }) {
+  const form = actions.form;
   return (
     <>
       <Heading
@@ -345,26 +437,77 @@ const Sections = memo(function Sections({
         locked={locked}
         onAdd={() => void _editUnit(state, form)}
       />
-      <EntityRows state={state} kind="units" form={form} locked={locked} />
+      <EntityRows state={state} kind="units" actions={actions} locked={locked} />
       <Heading
         title={editorPageTexts.points}
         locked={locked}
         onAdd={() => void _editPoint(state, form)}
       />
-      <EntityRows state={state} kind="knowledgePoints" form={form} locked={locked} />
+      <EntityRows state={state} kind="knowledgePoints" actions={actions} locked={locked} />
       <Heading
         title={editorPageTexts.cards}
         locked={locked}
         onAdd={() => void _editCard(state, form)}
       />
-      <EntityRows state={state} kind="cards" form={form} locked={locked} />
-      {state._items("questions").length > 0 && (
-        <>
-          <Heading title={editorPageTexts.questions} locked={locked} />
-          <EntityRows state={state} kind="questions" form={form} locked={locked} />
-        </>
-      )}
-      <VideoRows state={state} locked={locked} />
+      <EntityRows state={state} kind="cards" actions={actions} locked={locked} />
+      <Heading
+        title={editorPageTexts.questions}
+        locked={locked}
+        onAdd={() => actions.editQuestion()}
+      />
+      <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+        {(
+          [
+            ["practiceQuestionIds", "配置练习题集"],
+            ["examQuestionIds", "配置自测题集"],
+          ] as const
+        ).map(([key, title]) => (
+          <Button
+            key={key}
+            variant="outlined"
+            disabled={locked}
+            onClick={() => actions.editSet(key, title)}
+            sx={{ minHeight: 44 }}
+          >
+            {title}
+          </Button>
+        ))}
+      </div>
+      <EntityRows state={state} kind="questions" actions={actions} locked={locked} />
+      <Heading title={editorPageTexts.media} locked={locked} />
+      <Typography variant="body2" sx={{ color: palette.secondaryText }}>
+        {editorPageTexts.mediaNote}
+      </Typography>
+      <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+        {(
+          [
+            ["image", editorPageTexts.addImage],
+            ["audio", editorPageTexts.addAudio],
+            ["video", editorPageTexts.addVideo],
+          ] as const
+        ).map(([kind, label]) => (
+          <Button
+            key={kind}
+            variant="outlined"
+            disabled={locked}
+            onClick={() => actions.attach(kind)}
+            sx={{ minHeight: 44 }}
+          >
+            {label}
+          </Button>
+        ))}
+      </div>
+      <VideoRows state={state} actions={actions} locked={locked} />
+      <div>
+        <Button
+          startIcon={<CodeRounded />}
+          disabled={locked}
+          onClick={actions.advanced}
+          sx={{ minHeight: 44 }}
+        >
+          {editorPageTexts.advanced}
+        </Button>
+      </div>
     </>
   );
 });
@@ -489,12 +632,12 @@ function subtitleOf(
 function EntityRows({
   state,
   kind,
-  form,
+  actions,
   locked,
 }: {
   state: _ResourceDraftEditorState;
   kind: EntityKind;
-  form: FormOpener;
+  actions: EditorActions;
   locked: boolean;
 }) {
   const items = state._items(kind);
@@ -512,13 +655,22 @@ function EntityRows({
       {items.map((entity, position) => {
         const [parent, index] = places[position]!;
         const siblingCount = counts.get(parent) ?? 1;
-        return (
+        const blockLists: readonly (readonly [string, string])[] =
+          kind === "knowledgePoints"
+            ? [["blocks", "知识点内容块"]]
+            : kind === "cards"
+              ? [
+                  ["frontBlocks", "正面内容块"],
+                  ["backBlocks", "背面内容块"],
+                ]
+              : [];
+        const row = (
           <EntityRow
             key={rowKey(entity)}
             state={state}
             kind={kind}
             entity={entity}
-            form={form}
+            actions={actions}
             id={textOf(entity, "id")}
             title={entityTitle(entity)}
             subtitle={subtitleOf(state, kind, entity)}
@@ -526,6 +678,26 @@ function EntityRows({
             canDown={index < siblingCount - 1}
             locked={locked}
           />
+        );
+        if (blockLists.length === 0) return row;
+        return (
+          <div key={rowKey(entity)} style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            {row}
+            <div style={{ display: "flex", flexWrap: "wrap", gap: 4, paddingLeft: 6 }}>
+              {blockLists.map(([key, label]) => (
+                <Button
+                  key={key}
+                  data-key={`blocks-${key}-${textOf(entity, "id")}`}
+                  startIcon={<LayersRounded />}
+                  disabled={locked}
+                  onClick={() => actions.editBlocks(entity, key, label)}
+                  sx={{ minHeight: 44 }}
+                >
+                  {blockButtonLabel(entity, key, label)}
+                </Button>
+              ))}
+            </div>
+          </div>
         );
       })}
     </div>
@@ -536,7 +708,7 @@ interface EntityRowProps {
   state: _ResourceDraftEditorState;
   kind: EntityKind;
   entity: JsonObject;
-  form: FormOpener;
+  actions: EditorActions;
   id: string;
   title: string;
   subtitle: string;
@@ -549,7 +721,7 @@ const EntityRow = memo(function EntityRow({
   state,
   kind,
   entity,
-  form,
+  actions,
   id,
   title,
   subtitle,
@@ -560,9 +732,10 @@ const EntityRow = memo(function EntityRow({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const edit = () => {
-    if (kind === "units") void _editUnit(state, form, entity);
-    else if (kind === "knowledgePoints") void _editPoint(state, form, entity);
-    else if (kind === "cards") void _editCard(state, form, entity);
+    if (kind === "units") void _editUnit(state, actions.form, entity);
+    else if (kind === "knowledgePoints") void _editPoint(state, actions.form, entity);
+    else if (kind === "cards") void _editCard(state, actions.form, entity);
+    else actions.editQuestion(entity);
   };
   const choose = (action: "up" | "down" | "delete") => {
     setAnchor(null);
@@ -570,7 +743,6 @@ const EntityRow = memo(function EntityRow({
     else if (action === "down") state._moveEntity(kind, entity, 1);
     else void state._delete(kind, entity);
   };
-  const editable = kind !== "questions";
   return (
     <div
       style={{
@@ -582,7 +754,7 @@ const EntityRow = memo(function EntityRow({
       }}
     >
       <ButtonBase
-        disabled={locked || !editable}
+        disabled={locked}
         onClick={edit}
         sx={{
           flex: "1 1 auto",
@@ -642,7 +814,15 @@ const EntityRow = memo(function EntityRow({
   );
 });
 
-function VideoRows({ state, locked }: { state: _ResourceDraftEditorState; locked: boolean }) {
+function VideoRows({
+  state,
+  actions,
+  locked,
+}: {
+  state: _ResourceDraftEditorState;
+  actions: EditorActions;
+  locked: boolean;
+}) {
   const videos = state._videos;
   if (videos.length === 0) return null;
   return (
@@ -664,14 +844,34 @@ function VideoRows({ state, locked }: { state: _ResourceDraftEditorState; locked
             }}
           >
             <div style={{ display: "flex", alignItems: "center" }}>
-              <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-                <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-                  {title}
-                </Typography>
-                <Typography variant="body2" sx={{ color: palette.secondaryText }}>
-                  {hasSubtitles ? editorPageTexts.videoSubtitles : editorPageTexts.videoNoSubtitles}
-                </Typography>
-              </div>
+              <ButtonBase
+                disabled={locked}
+                onClick={() => actions.editVideo(video)}
+                sx={{
+                  flex: "1 1 auto",
+                  minWidth: 0,
+                  minHeight: 48,
+                  justifyContent: "flex-start",
+                  textAlign: "left",
+                  borderRadius: "10px",
+                  "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}` },
+                }}
+              >
+                <div style={{ minWidth: 0 }}>
+                  <Typography
+                    variant="subtitle1"
+                    component="div"
+                    sx={{ fontWeight: 600, overflowWrap: "anywhere" }}
+                  >
+                    {title}
+                  </Typography>
+                  <Typography variant="body2" component="div" sx={{ color: palette.secondaryText }}>
+                    {hasSubtitles
+                      ? editorPageTexts.videoSubtitles
+                      : editorPageTexts.videoNoSubtitles}
+                  </Typography>
+                </div>
+              </ButtonBase>
               <Tooltip title={editorPageTexts.removeVideo}>
                 <span>
                   <IconButton
@@ -684,16 +884,38 @@ function VideoRows({ state, locked }: { state: _ResourceDraftEditorState; locked
                 </span>
               </Tooltip>
             </div>
-            {hasSubtitles && (
-              <div>
+            <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
+              <Button
+                disabled={locked}
+                onClick={() => actions.replaceVideoAsset(video, "source", "video")}
+                sx={{ minHeight: 44 }}
+              >
+                {editorPageTexts.replaceVideo}
+              </Button>
+              <Button
+                disabled={locked}
+                onClick={() => actions.replaceVideoAsset(video, "poster", "image")}
+                sx={{ minHeight: 44 }}
+              >
+                {editorPageTexts.choosePoster}
+              </Button>
+              <Button
+                disabled={locked}
+                onClick={() => actions.subtitles(video)}
+                sx={{ minHeight: 44 }}
+              >
+                {editorPageTexts.chooseSubtitles}
+              </Button>
+              {hasSubtitles && (
                 <Button
                   disabled={locked}
                   onClick={() => state._changed(() => video.delete("subtitles"))}
+                  sx={{ minHeight: 44 }}
                 >
                   {editorPageTexts.removeSubtitles}
                 </Button>
-              </div>
-            )}
+              )}
+            </div>
           </div>
         );
       })}

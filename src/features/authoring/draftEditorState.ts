@@ -53,7 +53,10 @@ export type EntityKind = "units" | "knowledgePoints" | "cards" | "questions";
 export type ContentListKind = EntityKind | "practiceQuestionIds" | "examQuestionIds";
 
 /** The part of the draft store that the editor calls. */
-export type EditorDraftStore = Pick<ResourceDraftRepository, "save" | "validate" | "media">;
+export type EditorDraftStore = Pick<
+  ResourceDraftRepository,
+  "save" | "validate" | "media" | "attach" | "export"
+>;
 
 /** What only the page can do for the state. Each answer is awaited. */
 export interface EditorHost {
@@ -286,6 +289,20 @@ export class _ResourceDraftEditorState {
       this._jsonGeneration++;
       this._listsVersion++;
     });
+  }
+
+  /**
+   * One edit made by an exclusive operation, which `_changed` would ignore:
+   * the mutation runs and the revision rises in one rebuild, while the page
+   * is shown. The caller saves at once.
+   */
+  _operationEdit(mutation: () => void): boolean {
+    if (!this._shown) return false;
+    mutation();
+    this._revision++;
+    this._listsVersion++;
+    this._rebuild();
+    return true;
   }
 
   /** Stores `text` as typed under `key` of "resource". */
