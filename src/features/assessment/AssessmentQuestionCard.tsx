@@ -24,7 +24,7 @@ import type {
   QuestionOption,
   UserAnswer,
 } from "../../data/resource/question";
-import { AssessmentTag } from "./AssessmentElements";
+import { AssessmentStem, AssessmentTag } from "./AssessmentElements";
 import { assessmentColors, tint } from "./assessmentStyle";
 import {
   assessmentNumber,
@@ -105,20 +105,7 @@ function QuestionCard({
           {questionPositionText(number, total)}
         </span>
       </div>
-      <p
-        id={stemId}
-        style={{
-          margin: "14px 0 0",
-          fontSize: rem(18),
-          fontWeight: 600,
-          lineHeight: 1.6,
-          color: assessmentColors.dark,
-          whiteSpace: "pre-line",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {question.stem}
-      </p>
+      <AssessmentStem id={stemId} marginTop={14} text={question.stem} />
       {multiple && (
         <p style={{ margin: "8px 0 0", fontSize: rem(13), color: assessmentColors.muted }}>
           全部选对且不多选才得分；再次轻触可取消选择。

@@ -30,7 +30,6 @@ import { AssessmentNote } from "./AssessmentElements";
 import { AssessmentQuestionCard } from "./AssessmentQuestionCard";
 import { assessmentAnswer, assessmentCorrectAnswer, assessmentTime } from "./assessmentText";
 import { archiveReadError, completedLabel, gradingRuleText } from "./examText";
-import { noteMessageColor } from "./examViews";
 
 type SheetRead =
   | { readonly state: "reading" }
@@ -57,7 +56,6 @@ function SummaryOnlyPage({ row }: { row: ExamArchiveRow }) {
           title="仅成绩摘要"
           message="这条旧记录没有保存原题或原作答，无法逐题回看。现在完成的新测验会保存完整答卷。"
           icon={<InfoOutlined />}
-          messageColor={noteMessageColor}
         />
       </div>
     </PageFrame>
@@ -189,7 +187,6 @@ function PaperSheet({
           title="原答卷 · 只读"
           message={`以下题目、作答、解析及评分均来自完成时的快照。当前资源为 v${currentVersion}，历史成绩保持不变。`}
           icon={<HistoryRounded />}
-          messageColor={noteMessageColor}
         />
         <TextField
           key={at}
