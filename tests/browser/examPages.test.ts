@@ -12,7 +12,13 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleEntry } from "./bundleEntry";
-import { appStyleLinks, readAxeSource, runAxe, settleVisuals } from "./entryPage";
+import {
+  appStyleLinks,
+  axeViolationLines,
+  readAxeSource,
+  settleVisuals,
+  topPageHeight,
+} from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
@@ -83,24 +89,11 @@ async function start(page: Page, route: string, screen: string | null = null, fo
 
 const routes = (page: Page) => page.evaluate(() => (window as unknown as Api).examPages.routes());
 
-async function axeViolations(page: Page): Promise<string[]> {
-  const violations = await runAxe(page);
-  return violations.map(
-    (v) =>
-      `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
-  );
-}
+const axeViolations = axeViolationLines;
 
 /** The whole height of the top page's scrolling content in one picture. */
 async function shoot(page: Page, name: string, size: { width: number; height: number }) {
-  const height = await page.evaluate(() => {
-    const frame = [...document.querySelectorAll<HTMLElement>("[data-page-frame]")]
-      .filter((element) => element.getClientRects().length > 0)
-      .at(-1);
-    const main = frame?.querySelector("main");
-    if (!main || !frame) return 0;
-    return frame.scrollHeight + main.scrollHeight - main.clientHeight;
-  });
+  const height = await topPageHeight(page);
   const tall = { width: size.width, height: Math.max(size.height, height) };
   if (tall.height !== size.height) await page.setViewportSize(tall);
   await settleVisuals(page);
