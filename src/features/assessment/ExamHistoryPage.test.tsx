@@ -164,6 +164,31 @@ describe("the exam history", () => {
     expect(rowTitles()).toHaveLength(5);
   });
 
+  it("keeps a one-day range's records from its midnight up to its last second", async () => {
+    const seeds: SeedExam[] = [
+      { run: "before", unitId: "u3", completedAt: DateTime.local(2024, 5, 9, 23, 59, 59) },
+      { run: "first", unitId: "u3", completedAt: DateTime.local(2024, 5, 10) },
+      { run: "last", unitId: "u3", completedAt: DateTime.local(2024, 5, 10, 23, 59, 59) },
+      { run: "after", unitId: "u3", completedAt: DateTime.local(2024, 5, 11) },
+    ];
+    await history(seeds);
+    press("全部完成日期");
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "按完成日期筛选" });
+    for (const label of ["开始日期", "结束日期"]) {
+      const field = within(dialog).getByRole("group", { name: label });
+      const input = field.parentElement!.querySelector("input")!;
+      act(() => fireEvent.change(input, { target: { value: "2024/05/10" } }));
+    }
+    act(() => fireEvent.click(within(dialog).getByRole("button", { name: "应用" })));
+    await settle();
+    expect(button("2024-05-10 至 2024-05-10")).toBeTruthy();
+    expect(rowTitles().map((t) => t.match(/2024-05-\d\d \d\d:\d\d:\d\d/)?.[0])).toEqual([
+      "2024-05-10 23:59:59",
+      "2024-05-10 00:00:00",
+    ]);
+  });
+
   it("shows the design preview's error with '重试读取' and no rows", async () => {
     // The preview opens its own screen; the history is opened from there.
     const app = await history(seedSeries(2), { preview: "K19" });
