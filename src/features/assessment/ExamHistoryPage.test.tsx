@@ -200,6 +200,54 @@ describe("the exam history", () => {
   });
 });
 
+describe("a retry after a failed read", () => {
+  // Reads could overlap only if a filter started one while a retry still
+  // collects the unit choices: the retry shows its progress and holds the
+  // filters until its own read has ended, and only then does the page change.
+  it("holds the filters while it collects the unit choices and reads, then shows the rows", async () => {
+    const held: { limit: number | undefined; release(): void }[] = [];
+    let holding = false;
+    await examApp({
+      route: "/exam/history",
+      prepare: async (store) => {
+        await seedArchive(store, seedSeries(3));
+        const read = store.examRecords.bind(store);
+        store.examRecords = (cursor, query) => {
+          if (!holding) return Promise.reject(new Error("storage unavailable"));
+          return new Promise((resolve, reject) => {
+            held.push({
+              limit: query?.limit,
+              release: () => read(cursor, query).then(resolve, reject),
+            });
+          });
+        };
+      },
+    });
+    await screen.findByText(/^历史记录暂时无法读取/);
+    expect(rowTitles()).toEqual([]);
+    holding = true;
+    const reading = () => screen.queryByRole("progressbar", { name: "正在读取历史记录" }) !== null;
+    const filtersHeld = () =>
+      ["全部完成日期", "应用筛选", "清除筛选"].every(
+        (name) => (button(name) as HTMLButtonElement).disabled,
+      );
+
+    press("重试读取");
+    await settle();
+    expect(held.map((h) => h.limit)).toEqual([100]);
+    expect(reading() && filtersHeld()).toBe(true);
+    held[0]!.release();
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(held[1]!.limit).toBeUndefined();
+    expect(reading() && filtersHeld()).toBe(true);
+    held[1]!.release();
+    await waitFor(() => expect(reading()).toBe(false));
+    expect(filtersHeld()).toBe(false);
+    expect(screen.queryByText(/现有记录保留/)).toBeNull();
+    expect(rowTitles()).toHaveLength(3);
+  });
+});
+
 describe("the unit choices' walk", () => {
   it("stops with the loop error when a cursor comes back", async () => {
     let reads = 0;
