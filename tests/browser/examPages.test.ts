@@ -332,6 +332,47 @@ describe("the history and a sheet at text scale 1.3", () => {
   });
 });
 
+describe("every assessment page at text scale 1.3 on a phone", () => {
+  it("K11 to K21 keep every line on the screen and uncut, axe-clean", async () => {
+    const size = sizes[0]!;
+    const codes = Array.from({ length: 11 }, (_, i) => `K${11 + i}`);
+    const faults: string[] = [];
+    for (const code of codes) {
+      const errors: string[] = [];
+      const page = await open(size, errors);
+      await start(page, "/", code, 1.3);
+      await pause(page);
+      const cut = await page.evaluate(() => {
+        const found: string[] = [];
+        for (const element of document.querySelectorAll<HTMLElement>("main *, aside *")) {
+          if (element.getClientRects().length === 0) continue;
+          const ownText = [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
+          );
+          // Texts kept for screen readers alone are one pixel wide by design.
+          if (!ownText || element.clientWidth <= 1) continue;
+          const text = element.textContent?.trim().slice(0, 16) ?? "";
+          if (element.getBoundingClientRect().right > window.innerWidth + 1)
+            found.push(`off screen: ${text}`);
+          const style = getComputedStyle(element);
+          const hides = style.overflowX !== "visible" || style.overflowY !== "visible";
+          if (hides && style.textOverflow !== "ellipsis") {
+            if (element.scrollWidth > element.clientWidth + 1) found.push(`cut sideways: ${text}`);
+            if (element.scrollHeight > element.clientHeight + 1) found.push(`cut below: ${text}`);
+          }
+        }
+        return found;
+      });
+      faults.push(...cut.map((line) => `${code} ${line}`));
+      expect([code, ...(await axeViolations(page))]).toEqual([code]);
+      await shoot(page, `${code}-scale-130`, size);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
 describe("the design-preview codes of the self-test", () => {
   it.each(sizes)("K16 to K19 at $width × $height", async (size) => {
     for (const code of ["K16", "K17", "K18", "K19"]) {
