@@ -332,6 +332,41 @@ describe("the history and a sheet at text scale 1.3", () => {
   });
 });
 
+describe("scroll offsets between the history and a sheet", () => {
+  it("opens a sheet at its top and gives the history its offset back on return", async () => {
+    const size = sizes[0]!;
+    const errors: string[] = [];
+    const page = await open(size, errors);
+    await start(page, "/");
+    await page.evaluate(() => (window as unknown as Api).examPages.seedHistory());
+    await page.evaluate(() => (window as unknown as Api).examPages.push("/exam/history"));
+    await page.getByText("第 1 页 · 每页 20 条").waitFor();
+    const topMain = () =>
+      page.evaluate(() => {
+        const frame = [...document.querySelectorAll<HTMLElement>("[data-page-frame]")]
+          .filter((element) => element.getClientRects().length > 0)
+          .at(-1);
+        return frame?.querySelector("main")?.scrollTop ?? -1;
+      });
+    await page.evaluate(() => {
+      const main = [...document.querySelectorAll("main")].at(-1)!;
+      main.scrollTop = 900;
+    });
+    await pause(page);
+    expect(await topMain()).toBe(900);
+    await page.locator("li [data-kcard]").nth(8).click();
+    await page.getByText(/^第 1 \/ \d+ 题$/).waitFor();
+    await pause(page);
+    expect(await topMain()).toBe(0);
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await page.getByText("第 1 页 · 每页 20 条").waitFor();
+    await pause(page);
+    expect(await topMain()).toBe(900);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("every assessment page at text scale 1.3 on a phone", () => {
   it("K11 to K21 keep every line on the screen and uncut, axe-clean", async () => {
     const size = sizes[0]!;
