@@ -367,8 +367,23 @@ describe("scroll offsets between the history and a sheet", () => {
   });
 });
 
-describe("every assessment page at text scale 1.3 on a phone", () => {
-  it("K11 to K21 keep every line on the screen and uncut, axe-clean", async () => {
+describe("the design-preview codes of the self-test", () => {
+  it.each(sizes)("K16 to K19 at $width × $height", async (size) => {
+    for (const code of ["K16", "K17", "K18", "K19"]) {
+      const errors: string[] = [];
+      const page = await open(size, errors);
+      await start(page, "/", code);
+      await pause(page);
+      expect(await page.getByText("设计预览", { exact: true }).count()).toBeGreaterThan(0);
+      expect(await axeViolations(page)).toEqual([]);
+      await shoot(page, code, size);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+  });
+
+  // Every practice, mistake and self-test code, K11 to K21.
+  it("K11 to K21 at text scale 1.3 on a phone keep every line on the screen and uncut", async () => {
     const size = sizes[0]!;
     const codes = Array.from({ length: 11 }, (_, i) => `K${11 + i}`);
     const faults: string[] = [];
@@ -380,15 +395,16 @@ describe("every assessment page at text scale 1.3 on a phone", () => {
       const cut = await page.evaluate(() => {
         const found: string[] = [];
         for (const element of document.querySelectorAll<HTMLElement>("main *, aside *")) {
+          const text = element.textContent?.trim().slice(0, 16) ?? "";
+          // Nothing runs out of the screen sideways.
+          if (element.getBoundingClientRect().right > window.innerWidth + 1)
+            found.push(`off screen: ${text}`);
           if (element.getClientRects().length === 0) continue;
           const ownText = [...element.childNodes].some(
             (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
           );
           // Texts kept for screen readers alone are one pixel wide by design.
           if (!ownText || element.clientWidth <= 1) continue;
-          const text = element.textContent?.trim().slice(0, 16) ?? "";
-          if (element.getBoundingClientRect().right > window.innerWidth + 1)
-            found.push(`off screen: ${text}`);
           const style = getComputedStyle(element);
           const hides = style.overflowX !== "visible" || style.overflowY !== "visible";
           if (hides && style.textOverflow !== "ellipsis") {
@@ -405,43 +421,5 @@ describe("every assessment page at text scale 1.3 on a phone", () => {
       await page.context().close();
     }
     expect(faults).toEqual([]);
-  });
-});
-
-describe("the design-preview codes of the self-test", () => {
-  it.each(sizes)("K16 to K19 at $width × $height", async (size) => {
-    for (const code of ["K16", "K17", "K18", "K19"]) {
-      const errors: string[] = [];
-      const page = await open(size, errors);
-      await start(page, "/", code);
-      await pause(page);
-      expect(await page.getByText("设计预览", { exact: true }).count()).toBeGreaterThan(0);
-      expect(await axeViolations(page)).toEqual([]);
-      await shoot(page, code, size);
-      expect(errors).toEqual([]);
-      await page.context().close();
-    }
-  });
-
-  it("K17 and K19 at text scale 1.3 on a phone", async () => {
-    const size = sizes[0]!;
-    for (const code of ["K17", "K19"]) {
-      const errors: string[] = [];
-      const page = await open(size, errors);
-      await start(page, "/", code, 1.3);
-      await pause(page);
-      // Nothing runs out of the screen sideways.
-      const overflow = await page.evaluate(() => {
-        const wide = [...document.querySelectorAll<HTMLElement>("main *")].filter(
-          (element) => element.getBoundingClientRect().right > window.innerWidth + 1,
-        );
-        return wide.map((element) => element.textContent?.slice(0, 20));
-      });
-      expect(overflow).toEqual([]);
-      expect(await axeViolations(page)).toEqual([]);
-      await shoot(page, `${code}-scale-130`, size);
-      expect(errors).toEqual([]);
-      await page.context().close();
-    }
   });
 });

@@ -78,6 +78,30 @@ export function AssessmentStem({
   );
 }
 
+/** The number of a step or a rule in a small accent-tinted circle, widening for two digits. */
+export function AssessmentStepNumber({ number }: { number: number }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        flexShrink: 0,
+        minWidth: rem(24),
+        height: rem(24),
+        borderRadius: 999,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: rem(12),
+        fontWeight: 700,
+        color: assessmentColors.accentText,
+        backgroundColor: tint(assessmentColors.accent, 0.09),
+      }}
+    >
+      {number}
+    </span>
+  );
+}
+
 export interface AssessmentNoteProps {
   title: string;
   message: string;
@@ -244,24 +268,7 @@ export function AssessmentSolution({ question, compact }: AssessmentSolutionProp
             // Steps are plain texts that may repeat; their place is their identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={index} style={{ display: "flex", gap: 10, alignItems: "flex-start" }}>
-              <span
-                aria-hidden="true"
-                style={{
-                  flexShrink: 0,
-                  minWidth: rem(24),
-                  height: rem(24),
-                  borderRadius: 999,
-                  display: "inline-flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  fontSize: rem(12),
-                  fontWeight: 700,
-                  color: assessmentColors.accentText,
-                  backgroundColor: tint(assessmentColors.accent, 0.09),
-                }}
-              >
-                {index + 1}
-              </span>
+              <AssessmentStepNumber number={index + 1} />
               <span
                 style={{
                   fontSize: rem(size),

@@ -21,8 +21,7 @@ import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
 import { askYesNo } from "../../core/YesNoDialog";
-import { AssessmentEmptyPage, AssessmentNote } from "./AssessmentElements";
-import { assessmentColors } from "./assessmentStyle";
+import { AssessmentEmptyPage, AssessmentNote, AssessmentStepNumber } from "./AssessmentElements";
 import { examRules, examTopics, totalScore, unitExamQuestions } from "./examText";
 import { ExamActions, ExamTopic, examTitle } from "./examViews";
 
@@ -133,24 +132,7 @@ export default function ExamInfoPage() {
           <ol style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 10 }}>
             {rules.map((text, index) => (
               <li key={text} style={{ display: "flex", gap: 10, alignItems: "flex-start" }}>
-                <span
-                  aria-hidden="true"
-                  style={{
-                    display: "inline-flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    flexShrink: 0,
-                    width: rem(24),
-                    height: rem(24),
-                    borderRadius: "50%",
-                    fontSize: rem(13),
-                    fontWeight: 700,
-                    color: assessmentColors.accentText,
-                    backgroundColor: `${assessmentColors.accent}17`,
-                  }}
-                >
-                  {index + 1}
-                </span>
+                <AssessmentStepNumber number={index + 1} />
                 <Typography>{text}</Typography>
               </li>
             ))}
