@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { bundleEntry } from "../tests/browser/bundleEntry";
+import { openEntryPage } from "../tests/browser/entryPage";
 import { type Harness, startHarness } from "../tests/browser/harness";
 import { median } from "./alternating";
 
@@ -25,21 +26,14 @@ beforeAll(async () => {
     new URL("../tests/browser/entries/assessmentBench.tsx", import.meta.url),
   );
   const script = await bundleEntry(entry, "AssessmentBenchEntry");
-  const context = await harness.browser.newContext({
-    locale: "zh-CN",
+  ({ page } = await openEntryPage(harness, {
+    file: "assessment-bench.html",
+    title: "练习",
     viewport: { width: 390, height: 844 },
-    serviceWorkers: "block",
-  });
-  page = await context.newPage();
-  const address = `${harness.url}assessment-bench.html`;
-  await page.route(address, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><div id="root"></div></body></html>',
-    }),
-  );
-  await page.goto(address);
-  await page.addScriptTag({ content: script });
+    context: { serviceWorkers: "block" },
+    script,
+    root: true,
+  }));
   await page.evaluate(() => window.assessmentBench.start());
   await page.locator("textarea:not([aria-hidden])").waitFor();
 });

@@ -16,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { bundleEntry } from "../tests/browser/bundleEntry";
+import { openEntryPage } from "../tests/browser/entryPage";
 import { type Harness, startHarness } from "../tests/browser/harness";
 
 const built = existsSync(fileURLToPath(new URL("../dist/index.html", import.meta.url)));
@@ -42,21 +43,14 @@ let harness: Harness;
 let script: string;
 
 async function openPage(questions: number): Promise<Page> {
-  const context = await harness.browser.newContext({
-    locale: "zh-CN",
+  const { page } = await openEntryPage(harness, {
+    file: "exam-bench.html",
+    title: "单元考试",
     viewport: { width: 390, height: 844 },
-    serviceWorkers: "block",
+    context: { serviceWorkers: "block" },
+    script,
+    root: true,
   });
-  const page = await context.newPage();
-  const address = `${harness.url}exam-bench.html`;
-  await page.route(address, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><div id="root"></div></body></html>',
-    }),
-  );
-  await page.goto(address);
-  await page.addScriptTag({ content: script });
   await page.evaluate(
     (q) => (window as unknown as Api).examPages.start("/", null, 1, q),
     questions,

@@ -264,12 +264,19 @@ function FrameContent({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const positions = useRef(new Map<string, number>());
+  const shownTitle = useRef<string | null>(null);
   // A hidden page loses its scroll offset with its layout; give it back on its
-  // return, per title, as long as this page lives.
+  // return, per title, as long as this page lives. A title without an offset
+  // of its own starts at the top; a box that shows its first title or returns
+  // unscrolled is there already, and writing the offset would only force a
+  // layout in the middle of drawing the page.
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null || !scroll) return;
-    element.scrollTop = positions.current.get(title) ?? 0;
+    const saved = positions.current.get(title);
+    if (saved !== undefined) element.scrollTop = saved;
+    else if (shownTitle.current !== null && shownTitle.current !== title) element.scrollTop = 0;
+    shownTitle.current = title;
     const remember = () => positions.current.set(title, element.scrollTop);
     element.addEventListener("scroll", remember, { passive: true });
     return () => element.removeEventListener("scroll", remember);

@@ -12,7 +12,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readAxeSource, runAxe, settleVisuals } from "./entryPage";
+import { axeViolationLines, readAxeSource, settleVisuals, topPageHeight } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
@@ -81,25 +81,14 @@ async function reload(page: Page, hash: string): Promise<void> {
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window)))
     await page.addScriptTag({ content: axeSource });
-  const violations = await runAxe(page);
-  return violations.map(
-    (v) =>
-      `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
-  );
+  return axeViolationLines(page);
 }
 
 /** A screenshot of the top page at its full scrolling height. */
 async function shoot(page: Page, name: string) {
   await settleVisuals(page);
   const size = page.viewportSize()!;
-  const height = await page.evaluate(() => {
-    const frame = [...document.querySelectorAll<HTMLElement>("[data-page-frame]")]
-      .filter((element) => element.getClientRects().length > 0)
-      .at(-1);
-    const main = frame?.querySelector("main");
-    if (!main || !frame) return 0;
-    return frame.scrollHeight + main.scrollHeight - main.clientHeight;
-  });
+  const height = await topPageHeight(page);
   const sheetOpen = (await page.getByRole("dialog").count()) > 0;
   if (!sheetOpen)
     await page.setViewportSize({ width: size.width, height: Math.max(size.height, height) });

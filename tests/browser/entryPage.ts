@@ -109,6 +109,27 @@ export async function runAxe(
   }, scope)) as AxeViolation[];
 }
 
+/** axe-core's violations on the page, one line each with the nodes it names. */
+export async function axeViolationLines(page: Page): Promise<string[]> {
+  const violations = await runAxe(page);
+  return violations.map(
+    (v) =>
+      `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
+  );
+}
+
+/** The height the top page would take with its scrolling content shown whole (0 without a page). */
+export function topPageHeight(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const frame = [...document.querySelectorAll<HTMLElement>("[data-page-frame]")]
+      .filter((element) => element.getClientRects().length > 0)
+      .at(-1);
+    const main = frame?.querySelector("main");
+    if (!main || !frame) return 0;
+    return frame.scrollHeight + main.scrollHeight - main.clientHeight;
+  });
+}
+
 /** Waits for fonts and pictures and two frames, so screenshots show the finished page. */
 export async function settleVisuals(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -12,7 +12,13 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleEntry } from "./bundleEntry";
-import { appStyleLinks, readAxeSource, runAxe, settleVisuals } from "./entryPage";
+import {
+  appStyleLinks,
+  axeViolationLines,
+  readAxeSource,
+  settleVisuals,
+  topPageHeight,
+} from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
@@ -83,24 +89,11 @@ async function start(page: Page, route: string, screen: string | null = null, fo
 
 const routes = (page: Page) => page.evaluate(() => (window as unknown as Api).examPages.routes());
 
-async function axeViolations(page: Page): Promise<string[]> {
-  const violations = await runAxe(page);
-  return violations.map(
-    (v) =>
-      `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
-  );
-}
+const axeViolations = axeViolationLines;
 
 /** The whole height of the top page's scrolling content in one picture. */
 async function shoot(page: Page, name: string, size: { width: number; height: number }) {
-  const height = await page.evaluate(() => {
-    const frame = [...document.querySelectorAll<HTMLElement>("[data-page-frame]")]
-      .filter((element) => element.getClientRects().length > 0)
-      .at(-1);
-    const main = frame?.querySelector("main");
-    if (!main || !frame) return 0;
-    return frame.scrollHeight + main.scrollHeight - main.clientHeight;
-  });
+  const height = await topPageHeight(page);
   const tall = { width: size.width, height: Math.max(size.height, height) };
   if (tall.height !== size.height) await page.setViewportSize(tall);
   await settleVisuals(page);
@@ -339,6 +332,41 @@ describe("the history and a sheet at text scale 1.3", () => {
   });
 });
 
+describe("scroll offsets between the history and a sheet", () => {
+  it("opens a sheet at its top and gives the history its offset back on return", async () => {
+    const size = sizes[0]!;
+    const errors: string[] = [];
+    const page = await open(size, errors);
+    await start(page, "/");
+    await page.evaluate(() => (window as unknown as Api).examPages.seedHistory());
+    await page.evaluate(() => (window as unknown as Api).examPages.push("/exam/history"));
+    await page.getByText("第 1 页 · 每页 20 条").waitFor();
+    const topMain = () =>
+      page.evaluate(() => {
+        const frame = [...document.querySelectorAll<HTMLElement>("[data-page-frame]")]
+          .filter((element) => element.getClientRects().length > 0)
+          .at(-1);
+        return frame?.querySelector("main")?.scrollTop ?? -1;
+      });
+    await page.evaluate(() => {
+      const main = [...document.querySelectorAll("main")].at(-1)!;
+      main.scrollTop = 900;
+    });
+    await pause(page);
+    expect(await topMain()).toBe(900);
+    await page.locator("li [data-kcard]").nth(8).click();
+    await page.getByText(/^第 1 \/ \d+ 题$/).waitFor();
+    await pause(page);
+    expect(await topMain()).toBe(0);
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await page.getByText("第 1 页 · 每页 20 条").waitFor();
+    await pause(page);
+    expect(await topMain()).toBe(900);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("the design-preview codes of the self-test", () => {
   it.each(sizes)("K16 to K19 at $width × $height", async (size) => {
     for (const code of ["K16", "K17", "K18", "K19"]) {
@@ -354,25 +382,44 @@ describe("the design-preview codes of the self-test", () => {
     }
   });
 
-  it("K17 and K19 at text scale 1.3 on a phone", async () => {
+  // Every practice, mistake and self-test code, K11 to K21.
+  it("K11 to K21 at text scale 1.3 on a phone keep every line on the screen and uncut", async () => {
     const size = sizes[0]!;
-    for (const code of ["K17", "K19"]) {
+    const codes = Array.from({ length: 11 }, (_, i) => `K${11 + i}`);
+    const faults: string[] = [];
+    for (const code of codes) {
       const errors: string[] = [];
       const page = await open(size, errors);
       await start(page, "/", code, 1.3);
       await pause(page);
-      // Nothing runs out of the screen sideways.
-      const overflow = await page.evaluate(() => {
-        const wide = [...document.querySelectorAll<HTMLElement>("main *")].filter(
-          (element) => element.getBoundingClientRect().right > window.innerWidth + 1,
-        );
-        return wide.map((element) => element.textContent?.slice(0, 20));
+      const cut = await page.evaluate(() => {
+        const found: string[] = [];
+        for (const element of document.querySelectorAll<HTMLElement>("main *, aside *")) {
+          const text = element.textContent?.trim().slice(0, 16) ?? "";
+          // Nothing runs out of the screen sideways.
+          if (element.getBoundingClientRect().right > window.innerWidth + 1)
+            found.push(`off screen: ${text}`);
+          if (element.getClientRects().length === 0) continue;
+          const ownText = [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
+          );
+          // Texts kept for screen readers alone are one pixel wide by design.
+          if (!ownText || element.clientWidth <= 1) continue;
+          const style = getComputedStyle(element);
+          const hides = style.overflowX !== "visible" || style.overflowY !== "visible";
+          if (hides && style.textOverflow !== "ellipsis") {
+            if (element.scrollWidth > element.clientWidth + 1) found.push(`cut sideways: ${text}`);
+            if (element.scrollHeight > element.clientHeight + 1) found.push(`cut below: ${text}`);
+          }
+        }
+        return found;
       });
-      expect(overflow).toEqual([]);
-      expect(await axeViolations(page)).toEqual([]);
+      faults.push(...cut.map((line) => `${code} ${line}`));
+      expect([code, ...(await axeViolations(page))]).toEqual([code]);
       await shoot(page, `${code}-scale-130`, size);
       expect(errors).toEqual([]);
       await page.context().close();
     }
+    expect(faults).toEqual([]);
   });
 });

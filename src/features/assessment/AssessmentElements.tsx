@@ -1,4 +1,4 @@
-// The small views that every assessment page shares: the note, the tag, the
+// The small views that every assessment page shares: the empty page, the note, the tag, the
 // icon square, the answer tile, the solution and the fixed review-order card.
 // None keeps state; texts are in rem so that they follow the font scale.
 
@@ -8,20 +8,114 @@ import EditOutlined from "@mui/icons-material/EditOutlined";
 import MenuBookOutlined from "@mui/icons-material/MenuBookOutlined";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
+import { EmptyState } from "../../core/elements/EmptyState";
+import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { KCard } from "../../core/elements/KCard";
+import { PrimaryButton } from "../../core/elements/PrimaryButton";
+import { useNavigator } from "../../core/NavigatorView";
+import { goRoot } from "../../core/navigation";
+import { PageFrame } from "../../core/PageFrame";
 import { rem } from "../../core/rem";
+import type { RouteName } from "../../core/routes";
 import type { QuestionItem } from "../../data/resource/question";
 import { assessmentColors, textShade, tint } from "./assessmentStyle";
+
+export interface AssessmentEmptyPageProps {
+  /** The page's own title in the title bar. */
+  pageTitle: string;
+  title: string;
+  message: string;
+  /** The one way on: its label and the route it opens as the new root. */
+  label: string;
+  route: RouteName;
+}
+
+/** A page with nothing to show yet: its empty state with one way on. */
+export function AssessmentEmptyPage({
+  pageTitle,
+  title,
+  message,
+  label,
+  route,
+}: AssessmentEmptyPageProps) {
+  const navigator = useNavigator();
+  return (
+    <PageFrame title={pageTitle} actions={<ExampleBadge />}>
+      <EmptyState
+        title={title}
+        message={message}
+        action={<PrimaryButton label={label} onPressed={() => void goRoot(navigator, route)} />}
+      />
+    </PageFrame>
+  );
+}
+
+/** A question's stem: large, keeping its line breaks, wrapping long words. */
+export function AssessmentStem({
+  id,
+  marginTop,
+  text,
+}: {
+  id?: string;
+  marginTop: number;
+  text: string;
+}) {
+  return (
+    <p
+      id={id}
+      style={{
+        margin: `${marginTop}px 0 0`,
+        fontSize: rem(18),
+        fontWeight: 600,
+        lineHeight: 1.6,
+        color: assessmentColors.dark,
+        whiteSpace: "pre-line",
+        overflowWrap: "anywhere",
+      }}
+    >
+      {text}
+    </p>
+  );
+}
+
+/** The number of a step or a rule in a small accent-tinted circle, widening for two digits. */
+export function AssessmentStepNumber({ number }: { number: number }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        flexShrink: 0,
+        minWidth: rem(24),
+        height: rem(24),
+        borderRadius: 999,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: rem(12),
+        fontWeight: 700,
+        color: assessmentColors.accentText,
+        backgroundColor: tint(assessmentColors.accent, 0.09),
+      }}
+    >
+      {number}
+    </span>
+  );
+}
 
 export interface AssessmentNoteProps {
   title: string;
   message: string;
   icon: ReactNode;
-  messageColor: string;
 }
 
+/**
+ * The muted grey of the notes' messages, one shade darker than the shell's,
+ * so that it keeps well over 4.5:1 on the note's accent tint.
+ */
+const noteMessageColor = "#56668A";
+
 /** A card tinted with the accent: an icon at the left, the title bold over the message. */
-export function AssessmentNote({ title, message, icon, messageColor }: AssessmentNoteProps) {
+export function AssessmentNote({ title, message, icon }: AssessmentNoteProps) {
   return (
     <KCard color={tint(assessmentColors.accent, 0.065)} padding={16}>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
@@ -35,7 +129,9 @@ export function AssessmentNote({ title, message, icon, messageColor }: Assessmen
           <div style={{ fontWeight: 700, fontSize: rem(16), color: assessmentColors.dark }}>
             {title}
           </div>
-          <div style={{ marginTop: 4, fontSize: rem(14), lineHeight: 1.6, color: messageColor }}>
+          <div
+            style={{ marginTop: 4, fontSize: rem(14), lineHeight: 1.6, color: noteMessageColor }}
+          >
             {message}
           </div>
         </div>
@@ -172,24 +268,7 @@ export function AssessmentSolution({ question, compact }: AssessmentSolutionProp
             // Steps are plain texts that may repeat; their place is their identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={index} style={{ display: "flex", gap: 10, alignItems: "flex-start" }}>
-              <span
-                aria-hidden="true"
-                style={{
-                  flexShrink: 0,
-                  minWidth: rem(24),
-                  height: rem(24),
-                  borderRadius: 999,
-                  display: "inline-flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  fontSize: rem(12),
-                  fontWeight: 700,
-                  color: assessmentColors.accentText,
-                  backgroundColor: tint(assessmentColors.accent, 0.09),
-                }}
-              >
-                {index + 1}
-              </span>
+              <AssessmentStepNumber number={index + 1} />
               <span
                 style={{
                   fontSize: rem(size),

@@ -24,7 +24,7 @@ import type {
   QuestionOption,
   UserAnswer,
 } from "../../data/resource/question";
-import { AssessmentTag } from "./AssessmentElements";
+import { AssessmentStem, AssessmentTag } from "./AssessmentElements";
 import { assessmentColors, tint } from "./assessmentStyle";
 import {
   assessmentNumber,
@@ -105,20 +105,7 @@ function QuestionCard({
           {questionPositionText(number, total)}
         </span>
       </div>
-      <p
-        id={stemId}
-        style={{
-          margin: "14px 0 0",
-          fontSize: rem(18),
-          fontWeight: 600,
-          lineHeight: 1.6,
-          color: assessmentColors.dark,
-          whiteSpace: "pre-line",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {question.stem}
-      </p>
+      <AssessmentStem id={stemId} marginTop={14} text={question.stem} />
       {multiple && (
         <p style={{ margin: "8px 0 0", fontSize: rem(13), color: assessmentColors.muted }}>
           全部选对且不多选才得分；再次轻触可取消选择。
@@ -342,6 +329,19 @@ const growsByItself =
     ? CSS.supports("field-sizing", "content")
     : false;
 
+/** The fill of an answer input by whether it takes input, its text readable when locked. */
+function answerInputStyle(enabled: boolean) {
+  return {
+    backgroundColor: enabled ? assessmentColors.cream : assessmentColors.paleBlue,
+    fontSize: rem(16),
+    // A locked answer stays readable: the theme's faded grey would not reach 4.5:1.
+    "& .MuiInputBase-input.Mui-disabled": {
+      WebkitTextFillColor: assessmentColors.muted,
+      color: assessmentColors.muted,
+    },
+  };
+}
+
 // MUI's text area has a line height of 1.4375em; the outlined box around it
 // holds the padding, as it does for the measuring one.
 const grownTextarea = {
@@ -393,15 +393,7 @@ function TextAnswer({
           input: {
             // A plain text area: the measuring one would lay the page out at every keystroke.
             ...(growsByItself ? { inputComponent: "textarea" } : {}),
-            sx: {
-              backgroundColor: enabled ? assessmentColors.cream : assessmentColors.paleBlue,
-              fontSize: rem(16),
-              // A locked answer stays readable: the theme's faded grey would not reach 4.5:1.
-              "& .MuiInputBase-input.Mui-disabled": {
-                WebkitTextFillColor: assessmentColors.muted,
-                color: assessmentColors.muted,
-              },
-            },
+            sx: answerInputStyle(enabled),
           },
         }}
       />
@@ -526,15 +518,7 @@ export function AssessmentNumberField({
           },
           formHelperText: { role: "alert", sx: { fontSize: rem(13) } } as object,
           input: {
-            sx: {
-              backgroundColor: enabled ? assessmentColors.cream : assessmentColors.paleBlue,
-              fontSize: rem(16),
-              // A locked answer stays readable: the theme's faded grey would not reach 4.5:1.
-              "& .MuiInputBase-input.Mui-disabled": {
-                WebkitTextFillColor: assessmentColors.muted,
-                color: assessmentColors.muted,
-              },
-            },
+            sx: answerInputStyle(enabled),
             endAdornment: (
               <InputAdornment position="end" sx={{ gap: "4px" }}>
                 {field.unit !== "" && (

@@ -164,6 +164,31 @@ describe("the exam history", () => {
     expect(rowTitles()).toHaveLength(5);
   });
 
+  it("keeps a one-day range's records from its midnight up to its last second", async () => {
+    const seeds: SeedExam[] = [
+      { run: "before", unitId: "u3", completedAt: DateTime.local(2024, 5, 9, 23, 59, 59) },
+      { run: "first", unitId: "u3", completedAt: DateTime.local(2024, 5, 10) },
+      { run: "last", unitId: "u3", completedAt: DateTime.local(2024, 5, 10, 23, 59, 59) },
+      { run: "after", unitId: "u3", completedAt: DateTime.local(2024, 5, 11) },
+    ];
+    await history(seeds);
+    press("全部完成日期");
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "按完成日期筛选" });
+    for (const label of ["开始日期", "结束日期"]) {
+      const field = within(dialog).getByRole("group", { name: label });
+      const input = field.parentElement!.querySelector("input")!;
+      act(() => fireEvent.change(input, { target: { value: "2024/05/10" } }));
+    }
+    act(() => fireEvent.click(within(dialog).getByRole("button", { name: "应用" })));
+    await settle();
+    expect(button("2024-05-10 至 2024-05-10")).toBeTruthy();
+    expect(rowTitles().map((t) => t.match(/2024-05-\d\d \d\d:\d\d:\d\d/)?.[0])).toEqual([
+      "2024-05-10 23:59:59",
+      "2024-05-10 00:00:00",
+    ]);
+  });
+
   it("shows the design preview's error with '重试读取' and no rows", async () => {
     // The preview opens its own screen; the history is opened from there.
     const app = await history(seedSeries(2), { preview: "K19" });
@@ -172,6 +197,54 @@ describe("the exam history", () => {
     expect(screen.getByText("请先返回正常学习，再查看本机历史答卷。")).toBeTruthy();
     expect(button("重试读取")).toBeTruthy();
     expect(rowTitles()).toEqual([]);
+  });
+});
+
+describe("a retry after a failed read", () => {
+  // Reads could overlap only if a filter started one while a retry still
+  // collects the unit choices: the retry shows its progress and holds the
+  // filters until its own read has ended, and only then does the page change.
+  it("holds the filters while it collects the unit choices and reads, then shows the rows", async () => {
+    const held: { limit: number | undefined; release(): void }[] = [];
+    let holding = false;
+    await examApp({
+      route: "/exam/history",
+      prepare: async (store) => {
+        await seedArchive(store, seedSeries(3));
+        const read = store.examRecords.bind(store);
+        store.examRecords = (cursor, query) => {
+          if (!holding) return Promise.reject(new Error("storage unavailable"));
+          return new Promise((resolve, reject) => {
+            held.push({
+              limit: query?.limit,
+              release: () => read(cursor, query).then(resolve, reject),
+            });
+          });
+        };
+      },
+    });
+    await screen.findByText(/^历史记录暂时无法读取/);
+    expect(rowTitles()).toEqual([]);
+    holding = true;
+    const reading = () => screen.queryByRole("progressbar", { name: "正在读取历史记录" }) !== null;
+    const filtersHeld = () =>
+      ["全部完成日期", "应用筛选", "清除筛选"].every(
+        (name) => (button(name) as HTMLButtonElement).disabled,
+      );
+
+    press("重试读取");
+    await settle();
+    expect(held.map((h) => h.limit)).toEqual([100]);
+    expect(reading() && filtersHeld()).toBe(true);
+    held[0]!.release();
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(held[1]!.limit).toBeUndefined();
+    expect(reading() && filtersHeld()).toBe(true);
+    held[1]!.release();
+    await waitFor(() => expect(reading()).toBe(false));
+    expect(filtersHeld()).toBe(false);
+    expect(screen.queryByText(/现有记录保留/)).toBeNull();
+    expect(rowTitles()).toHaveLength(3);
   });
 });
 

@@ -10,22 +10,20 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { useDemoStore } from "../../core/demoScope";
-import { EmptyState } from "../../core/elements/EmptyState";
 import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { HeroBanner } from "../../core/elements/HeroBanner";
 import { KCard } from "../../core/elements/KCard";
 import { MetricTile } from "../../core/elements/MetricTile";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { useNavigator } from "../../core/NavigatorView";
-import { go, goRoot } from "../../core/navigation";
+import { go } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
 import { askYesNo } from "../../core/YesNoDialog";
-import { AssessmentNote } from "./AssessmentElements";
-import { assessmentColors } from "./assessmentStyle";
+import { AssessmentEmptyPage, AssessmentNote, AssessmentStepNumber } from "./AssessmentElements";
 import { examRules, examTopics, totalScore, unitExamQuestions } from "./examText";
-import { ExamActions, ExamTopic, examTitle, noteMessageColor } from "./examViews";
+import { ExamActions, ExamTopic, examTitle } from "./examViews";
 
 export const restartTexts = {
   title: "重新开始考试？",
@@ -50,18 +48,13 @@ export default function ExamInfoPage() {
 
   if (questions.length === 0) {
     return (
-      <PageFrame title={examTitle} actions={<ExampleBadge />}>
-        <EmptyState
-          title="本单元暂未配置考试"
-          message="可以先阅读单元知识点，或切换到已配置考试的单元。"
-          action={
-            <PrimaryButton
-              label="查看课程目录"
-              onPressed={() => void goRoot(navigator, "/courses")}
-            />
-          }
-        />
-      </PageFrame>
+      <AssessmentEmptyPage
+        pageTitle={examTitle}
+        title="本单元暂未配置考试"
+        message="可以先阅读单元知识点，或切换到已配置考试的单元。"
+        label="查看课程目录"
+        route="/courses"
+      />
     );
   }
 
@@ -139,24 +132,7 @@ export default function ExamInfoPage() {
           <ol style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 10 }}>
             {rules.map((text, index) => (
               <li key={text} style={{ display: "flex", gap: 10, alignItems: "flex-start" }}>
-                <span
-                  aria-hidden="true"
-                  style={{
-                    display: "inline-flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    flexShrink: 0,
-                    width: rem(24),
-                    height: rem(24),
-                    borderRadius: "50%",
-                    fontSize: rem(13),
-                    fontWeight: 700,
-                    color: assessmentColors.accentText,
-                    backgroundColor: `${assessmentColors.accent}17`,
-                  }}
-                >
-                  {index + 1}
-                </span>
+                <AssessmentStepNumber number={index + 1} />
                 <Typography>{text}</Typography>
               </li>
             ))}
@@ -166,7 +142,6 @@ export default function ExamInfoPage() {
           title="把每一步想清楚"
           message="检查条件、数量关系和单位，按自己的节奏完成。"
           icon={<LightbulbRounded />}
-          messageColor={noteMessageColor}
         />
       </div>
     </PageFrame>

@@ -327,6 +327,28 @@ describe("the confirmation", () => {
     expect(app.routes()).toEqual(["/exam/result"]);
   });
 
+  it("refuses while a save that was still pending fails, then '重试保存答卷' saves it first and submits", async () => {
+    const app = await confirming();
+    await openConfirm(app);
+    app.device.faults.write = () => true;
+    const q = app.store.examSession!.questions[0]!;
+    // A change whose save is still under way when the submission starts.
+    await act(async () => {
+      app.store.selectExamOption(q.correctOptionIds[0]!);
+      fireEvent.click(button("确认交卷"));
+    });
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "确认交卷" });
+    expect(within(dialog).getByText("当前记录尚未保存，请先重试保存。")).toBeTruthy();
+    expect(app.store.examSession?.completed).toBe(false);
+    expect(app.routes()).toEqual(["/exam/answer", "/exam/confirm"]);
+    app.device.faults.write = () => false;
+    press("重试保存答卷");
+    await settle();
+    expect(app.routes()).toEqual(["/exam/result"]);
+    expect(app.store.examHistory).toHaveLength(1);
+  });
+
   it("words an archive's format error with ' 当前作答保留。' after it", async () => {
     const app = await confirming();
     // The head names an index node that is not stored.

@@ -30,7 +30,6 @@ import { AssessmentNote } from "./AssessmentElements";
 import { AssessmentQuestionCard } from "./AssessmentQuestionCard";
 import { assessmentAnswer, assessmentCorrectAnswer, assessmentTime } from "./assessmentText";
 import { archiveReadError, completedLabel, gradingRuleText } from "./examText";
-import { noteMessageColor } from "./examViews";
 
 type SheetRead =
   | { readonly state: "reading" }
@@ -57,7 +56,6 @@ function SummaryOnlyPage({ row }: { row: ExamArchiveRow }) {
           title="仅成绩摘要"
           message="这条旧记录没有保存原题或原作答，无法逐题回看。现在完成的新测验会保存完整答卷。"
           icon={<InfoOutlined />}
-          messageColor={noteMessageColor}
         />
       </div>
     </PageFrame>
@@ -98,16 +96,23 @@ function FullPaperPage({ row }: { row: ExamArchiveRow }) {
     };
   }, [startRead]);
 
-  if (read.state === "reading") {
-    return (
-      <PageFrame title="历史答卷">
+  // One frame for the read and the sheet, so that the sheet's arrival
+  // draws the body and the pager but not the frame again.
+  const paper = read.state === "read" ? read.paper : null;
+  const at = paper === null ? 0 : Math.min(Math.max(index, 0), paper.result.questions.length - 1);
+  return (
+    <PageFrame
+      title="历史答卷"
+      maxWidth={paper === null ? 760 : 920}
+      side={
+        paper === null ? undefined : (
+          <SheetPager at={at} n={paper.result.questions.length} onIndex={setIndex} />
+        )
+      }
+    >
+      {read.state === "reading" ? (
         <LinearProgress aria-label="正在读取原答卷" />
-      </PageFrame>
-    );
-  }
-  if (read.state === "failed") {
-    return (
-      <PageFrame title="历史答卷">
+      ) : read.state === "failed" ? (
         <EmptyState
           title="答卷暂时无法读取"
           message={read.error}
@@ -117,38 +122,24 @@ function FullPaperPage({ row }: { row: ExamArchiveRow }) {
             </Button>
           }
         />
-      </PageFrame>
-    );
-  }
-  return <PaperSheet row={row} paper={read.paper} index={index} onIndex={setIndex} />;
+      ) : (
+        <PaperSheet row={row} paper={read.paper} at={at} onIndex={setIndex} />
+      )}
+    </PageFrame>
+  );
 }
 
-function PaperSheet({
-  row,
-  paper,
-  index,
+/** The question pager of the sheet's action panel. */
+function SheetPager({
+  at,
+  n,
   onIndex,
 }: {
-  row: ExamArchiveRow;
-  paper: ExamPaper;
-  index: number;
+  at: number;
+  n: number;
   onIndex: (index: number) => void;
 }) {
-  const store = useDemoStore();
-  const navigator = useNavigator();
-  const result = paper.result;
-  const questions = result.questions;
-  const n = questions.length;
-  const at = Math.min(Math.max(index, 0), n - 1);
-  const question = questions[at]!;
-  const answer = result.answers.get(question.id);
-  const correct = result.correctIds.has(question.id);
-  const currentVersion = store.resourceInfo.version;
-  const point = store.findPoint(question.knowledgePointId);
-  const pointTitle =
-    paper.knowledgeTitles.get(question.knowledgePointId) ?? question.knowledgePointId;
-
-  const pager = (
+  return (
     <nav
       aria-label="题目翻页"
       style={{ display: "flex", alignItems: "center", gap: 10, width: "100%" }}
@@ -175,93 +166,115 @@ function PaperSheet({
       </Button>
     </nav>
   );
+}
+
+function PaperSheet({
+  row,
+  paper,
+  at,
+  onIndex,
+}: {
+  row: ExamArchiveRow;
+  paper: ExamPaper;
+  at: number;
+  onIndex: (index: number) => void;
+}) {
+  const store = useDemoStore();
+  const navigator = useNavigator();
+  const result = paper.result;
+  const questions = result.questions;
+  const n = questions.length;
+  const question = questions[at]!;
+  const answer = result.answers.get(question.id);
+  const correct = result.correctIds.has(question.id);
+  const currentVersion = store.resourceInfo.version;
+  const point = store.findPoint(question.knowledgePointId);
+  const pointTitle =
+    paper.knowledgeTitles.get(question.knowledgePointId) ?? question.knowledgePointId;
 
   return (
-    <PageFrame title="历史答卷" maxWidth={920} side={pager}>
-      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <Typography component="h2" sx={{ fontSize: rem(24), fontWeight: 800 }}>
-          {`${paper.title} · ${result.score}/${row.entry.summary.maxScore} 分`}
-        </Typography>
-        <Typography sx={{ color: palette.secondaryText }}>
-          {`${completedLabel(result.completedAt)} · 原版本 v${paper.version} · 用时 ${assessmentTime(result.elapsedSeconds)}`}
-        </Typography>
-        <AssessmentNote
-          title="原答卷 · 只读"
-          message={`以下题目、作答、解析及评分均来自完成时的快照。当前资源为 v${currentVersion}，历史成绩保持不变。`}
-          icon={<HistoryRounded />}
-          messageColor={noteMessageColor}
-        />
-        <TextField
-          key={at}
-          select
-          label="跳转题目"
-          value={at}
-          onChange={(event) => onIndex(Number(event.target.value))}
-        >
-          {questions.map((q, i) => (
-            <MenuItem key={q.id} value={i}>
-              {`第 ${i + 1} 题 · ${result.correctIds.has(q.id) ? "正确" : "未得分"}`}
-            </MenuItem>
+    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <Typography component="h2" sx={{ fontSize: rem(24), fontWeight: 800 }}>
+        {`${paper.title} · ${result.score}/${row.entry.summary.maxScore} 分`}
+      </Typography>
+      <Typography sx={{ color: palette.secondaryText }}>
+        {`${completedLabel(result.completedAt)} · 原版本 v${paper.version} · 用时 ${assessmentTime(result.elapsedSeconds)}`}
+      </Typography>
+      <AssessmentNote
+        title="原答卷 · 只读"
+        message={`以下题目、作答、解析及评分均来自完成时的快照。当前资源为 v${currentVersion}，历史成绩保持不变。`}
+        icon={<HistoryRounded />}
+      />
+      <TextField
+        key={at}
+        select
+        label="跳转题目"
+        value={at}
+        onChange={(event) => onIndex(Number(event.target.value))}
+      >
+        {questions.map((q, i) => (
+          <MenuItem key={q.id} value={i}>
+            {`第 ${i + 1} 题 · ${result.correctIds.has(q.id) ? "正确" : "未得分"}`}
+          </MenuItem>
+        ))}
+      </TextField>
+      <AssessmentQuestionCard
+        key={`original-${question.id}`}
+        question={question}
+        answer={answer}
+        readOnly
+        showPoints
+        number={at + 1}
+        total={n}
+      />
+      <Typography sx={{ fontWeight: 700 }}>
+        {`本题原得分：${correct ? question.points : 0}/${question.points} 分`}
+      </Typography>
+      <Typography sx={{ whiteSpace: "pre-line" }}>
+        {`原作答：${assessmentAnswer(question, answer)}`}
+      </Typography>
+      <Typography sx={{ whiteSpace: "pre-line" }}>
+        {`参考答案：${assessmentCorrectAnswer(question)}`}
+      </Typography>
+      <Typography sx={{ whiteSpace: "pre-wrap", color: palette.secondaryText }}>
+        {gradingRuleText(question)}
+      </Typography>
+      {question.explanation !== "" && (
+        <div>
+          <SectionTitle text="原解析" level={3} />
+          <Typography sx={{ whiteSpace: "pre-line" }}>{question.explanation}</Typography>
+        </div>
+      )}
+      {question.steps.length > 0 && (
+        <div>
+          {question.steps.map((step, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: steps are fixed texts of a frozen sheet and may repeat
+            <Typography key={i}>{`${i + 1}. ${step}`}</Typography>
           ))}
-        </TextField>
-        <AssessmentQuestionCard
-          key={`original-${question.id}`}
-          question={question}
-          answer={answer}
-          readOnly
-          showPoints
-          number={at + 1}
-          total={n}
-        />
-        <Typography sx={{ fontWeight: 700 }}>
-          {`本题原得分：${correct ? question.points : 0}/${question.points} 分`}
+        </div>
+      )}
+      <Typography>{`原知识点：${pointTitle}`}</Typography>
+      {point === null ? (
+        <Typography sx={{ color: palette.secondaryText }}>
+          当前版本已无这个知识点，原答卷仍可查看。
         </Typography>
-        <Typography sx={{ whiteSpace: "pre-line" }}>
-          {`原作答：${assessmentAnswer(question, answer)}`}
+      ) : !store.supports("knowledge") ? (
+        <Typography sx={{ color: palette.secondaryText }}>
+          这份资源未启用知识学习，原答卷仍可查看。
         </Typography>
-        <Typography sx={{ whiteSpace: "pre-line" }}>
-          {`参考答案：${assessmentCorrectAnswer(question)}`}
-        </Typography>
-        <Typography sx={{ whiteSpace: "pre-wrap", color: palette.secondaryText }}>
-          {gradingRuleText(question)}
-        </Typography>
-        {question.explanation !== "" && (
-          <div>
-            <SectionTitle text="原解析" level={3} />
-            <Typography sx={{ whiteSpace: "pre-line" }}>{question.explanation}</Typography>
-          </div>
-        )}
-        {question.steps.length > 0 && (
-          <div>
-            {question.steps.map((step, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: steps are fixed texts of a frozen sheet and may repeat
-              <Typography key={i}>{`${i + 1}. ${step}`}</Typography>
-            ))}
-          </div>
-        )}
-        <Typography>{`原知识点：${pointTitle}`}</Typography>
-        {point === null ? (
-          <Typography sx={{ color: palette.secondaryText }}>
-            当前版本已无这个知识点，原答卷仍可查看。
-          </Typography>
-        ) : !store.supports("knowledge") ? (
-          <Typography sx={{ color: palette.secondaryText }}>
-            这份资源未启用知识学习，原答卷仍可查看。
-          </Typography>
-        ) : (
-          <div>
-            <Button
-              onClick={() => {
-                store.selectKnowledge(point.id);
-                void go(navigator, "/knowledge");
-              }}
-              sx={{ minHeight: 44 }}
-            >
-              {`查看当前版本知识点 · v${currentVersion}`}
-            </Button>
-          </div>
-        )}
-      </div>
-    </PageFrame>
+      ) : (
+        <div>
+          <Button
+            onClick={() => {
+              store.selectKnowledge(point.id);
+              void go(navigator, "/knowledge");
+            }}
+            sx={{ minHeight: 44 }}
+          >
+            {`查看当前版本知识点 · v${currentVersion}`}
+          </Button>
+        </div>
+      )}
+    </div>
   );
 }

@@ -12,7 +12,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useDemoStore } from "../../core/demoScope";
-import { EmptyState } from "../../core/elements/EmptyState";
 import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { KCard } from "../../core/elements/KCard";
 import { MetricTile } from "../../core/elements/MetricTile";
@@ -23,11 +22,11 @@ import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
 import type { ExamResult } from "../../data/records/learningRecords";
-import { AssessmentNote } from "./AssessmentElements";
+import { AssessmentEmptyPage, AssessmentNote } from "./AssessmentElements";
 import { assessmentColors } from "./assessmentStyle";
 import { assessmentTime } from "./assessmentText";
 import { examResultFigures, topicScore } from "./examText";
-import { ExamActions, ExamTopic, noteMessageColor } from "./examViews";
+import { ExamActions, ExamTopic } from "./examViews";
 
 /** c/k of one knowledge point, in the warning red when not all were right. */
 export function TopicScore({
@@ -58,15 +57,13 @@ export default function ExamResultPage() {
 
   if (result === null || result.questions.length === 0) {
     return (
-      <PageFrame title="考试结果" actions={<ExampleBadge />}>
-        <EmptyState
-          title="还没有本次考试结果"
-          message="完成单元考试后，可以查看本次作答表现。"
-          action={
-            <PrimaryButton label="查看考试说明" onPressed={() => void goRoot(navigator, "/exam")} />
-          }
-        />
-      </PageFrame>
+      <AssessmentEmptyPage
+        pageTitle="考试结果"
+        title="还没有本次考试结果"
+        message="完成单元考试后，可以查看本次作答表现。"
+        label="查看考试说明"
+        route="/exam"
+      />
     );
   }
 
@@ -221,14 +218,12 @@ export default function ExamResultPage() {
             title="接下来这样复习"
             message={`先回看“${store.point(firstWrong.knowledgePointId).title}”，再重新练习相关错题。找到需要巩固的地方，就是进步。`}
             icon={<TipsAndUpdatesRounded />}
-            messageColor={noteMessageColor}
           />
         ) : (
           <AssessmentNote
             title="继续保持理解与回忆"
             message="本次全部答对。稳定掌握仍需要之后的复习来验证。"
             icon={<TipsAndUpdatesRounded />}
-            messageColor={noteMessageColor}
           />
         )}
 

@@ -9,7 +9,6 @@ import MenuBookOutlined from "@mui/icons-material/MenuBookOutlined";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Button from "@mui/material/Button";
 import { useDemoStore } from "../../core/demoScope";
-import { EmptyState } from "../../core/elements/EmptyState";
 import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { KCard } from "../../core/elements/KCard";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
@@ -19,9 +18,11 @@ import { PageFrame } from "../../core/PageFrame";
 import { rem } from "../../core/rem";
 import {
   AssessmentAnswerTile,
+  AssessmentEmptyPage,
   AssessmentIcon,
   AssessmentNote,
   AssessmentSolution,
+  AssessmentStem,
   AssessmentTag,
 } from "./AssessmentElements";
 import { mistakesWithQuestions } from "./assessmentStore";
@@ -38,18 +39,13 @@ export default function MistakeDetailPage() {
 
   if (shown === null) {
     return (
-      <PageFrame title={title} maxWidth={760} actions={<ExampleBadge />}>
-        <EmptyState
-          title="暂时没有可回看的错题"
-          message="先完成练习或考试，再回顾需要巩固的地方。"
-          action={
-            <PrimaryButton
-              label="回到错题本"
-              onPressed={() => void goRoot(navigator, "/mistakes")}
-            />
-          }
-        />
-      </PageFrame>
+      <AssessmentEmptyPage
+        pageTitle={title}
+        title="暂时没有可回看的错题"
+        message="先完成练习或考试，再回顾需要巩固的地方。"
+        label="回到错题本"
+        route="/mistakes"
+      />
     );
   }
 
@@ -101,19 +97,7 @@ export default function MistakeDetailPage() {
               {question.id}
             </span>
           </div>
-          <p
-            style={{
-              margin: "12px 0 0",
-              fontSize: rem(18),
-              fontWeight: 600,
-              lineHeight: 1.6,
-              color: assessmentColors.dark,
-              whiteSpace: "pre-line",
-              overflowWrap: "anywhere",
-            }}
-          >
-            {question.stem}
-          </p>
+          <AssessmentStem marginTop={12} text={question.stem} />
         </KCard>
         <div
           data-key="mistake-answers"
@@ -158,14 +142,12 @@ export default function MistakeDetailPage() {
             title="订正后，也记得再回忆"
             message="原错误答案会保留，方便之后对照思路。"
             icon={<LightbulbOutlined />}
-            messageColor={assessmentColors.muted}
           />
         ) : (
           <AssessmentNote
             title="看懂后，独立再试一次"
             message="先理清条件与数量关系，再用自己的方法完成。"
             icon={<LightbulbOutlined />}
-            messageColor={assessmentColors.muted}
           />
         )}
       </div>

@@ -8,7 +8,6 @@ import EditOutlined from "@mui/icons-material/EditOutlined";
 import LightbulbOutlined from "@mui/icons-material/LightbulbOutlined";
 import Button from "@mui/material/Button";
 import { useDemoStore } from "../../core/demoScope";
-import { EmptyState } from "../../core/elements/EmptyState";
 import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { HeroBanner } from "../../core/elements/HeroBanner";
 import { KCard } from "../../core/elements/KCard";
@@ -18,7 +17,7 @@ import { useNavigator } from "../../core/NavigatorView";
 import { goRoot } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { rem } from "../../core/rem";
-import { AssessmentIcon, AssessmentNote } from "./AssessmentElements";
+import { AssessmentEmptyPage, AssessmentIcon, AssessmentNote } from "./AssessmentElements";
 import { assessmentColors } from "./assessmentStyle";
 import { practiceSummary, summaryBannerMessage, summaryMainAction } from "./practiceText";
 
@@ -31,25 +30,13 @@ export default function PracticeDonePage() {
 
   if (session === null || !session.completed) {
     return (
-      <PageFrame title={practiceDoneTitle} maxWidth={760} actions={<ExampleBadge />}>
-        <EmptyState
-          title={session === null ? "还没有完成练习" : "这组练习还没做完"}
-          message="完成练习后，可以在这里回顾首答表现。"
-          action={
-            session === null ? (
-              <PrimaryButton
-                label="前往练习中心"
-                onPressed={() => void goRoot(navigator, "/practice")}
-              />
-            ) : (
-              <PrimaryButton
-                label="继续练习"
-                onPressed={() => void goRoot(navigator, "/practice/answer")}
-              />
-            )
-          }
-        />
-      </PageFrame>
+      <AssessmentEmptyPage
+        pageTitle={practiceDoneTitle}
+        message="完成练习后，可以在这里回顾首答表现。"
+        {...(session === null
+          ? { title: "还没有完成练习", label: "前往练习中心", route: "/practice" }
+          : { title: "这组练习还没做完", label: "继续练习", route: "/practice/answer" })}
+      />
     );
   }
 
@@ -71,16 +58,7 @@ export default function PracticeDonePage() {
     <PageFrame title={practiceDoneTitle} maxWidth={760} actions={<ExampleBadge />} side={side}>
       <section
         aria-label="练习总结"
-        // The summary holds no control of its own: this stop lets a keyboard
-        // reach and scroll it.
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: see above
-        tabIndex={0}
-        style={{
-          display: "grid",
-          gridTemplateColumns: "minmax(0, 1fr)",
-          gap: 16,
-          borderRadius: 20,
-        }}
+        style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 16 }}
       >
         <HeroBanner
           title="这一组，认真完成了"
@@ -155,14 +133,12 @@ export default function PracticeDonePage() {
             title="把需要巩固的地方再想一遍"
             message="回看知识点与解题过程，再独立完成一次。"
             icon={<LightbulbOutlined />}
-            messageColor={assessmentColors.muted}
           />
         ) : (
           <AssessmentNote
             title="记得安排下一次回忆"
             message="本次练习已完成，之后再练可以检验是否记得。"
             icon={<LightbulbOutlined />}
-            messageColor={assessmentColors.muted}
           />
         )}
       </section>

@@ -121,7 +121,6 @@ export default function PracticeHubPage() {
           title="练习，是为了发现下一步"
           message="想清楚每一步，比做得快更重要。"
           icon={<AutoAwesomeOutlined />}
-          messageColor={assessmentColors.muted}
         />
       </div>
     </PageFrame>

@@ -11,19 +11,18 @@ import TipsAndUpdatesOutlined from "@mui/icons-material/TipsAndUpdatesOutlined";
 import Button from "@mui/material/Button";
 import { memo, useCallback } from "react";
 import { useDemoStoreView } from "../../core/demoScope";
-import { EmptyState } from "../../core/elements/EmptyState";
 import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { KCard } from "../../core/elements/KCard";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { useNavigator, useRoute } from "../../core/NavigatorView";
-import { go, goRoot } from "../../core/navigation";
+import { go } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { rem } from "../../core/rem";
 import type { RouteName } from "../../core/routes";
 import { encodeJson } from "../../data/common/json";
 import type { QuestionItem, UserAnswer } from "../../data/resource/question";
 import type { DemoStore } from "../../data/store/demoStore";
-import { AssessmentNote, AssessmentSolution } from "./AssessmentElements";
+import { AssessmentEmptyPage, AssessmentNote, AssessmentSolution } from "./AssessmentElements";
 import { AssessmentQuestionCard } from "./AssessmentQuestionCard";
 import { assessmentColors } from "./assessmentStyle";
 import PracticeDonePage from "./PracticeDonePage";
@@ -68,23 +67,18 @@ export function practicePageView(store: DemoStore): string {
 
 export default function PracticePage({ feedback: routeFeedback }: PracticePageProps) {
   const store = useDemoStoreView(practicePageView);
-  const navigator = useNavigator();
+  const _navigator = useNavigator();
   const session = store.practiceSession;
 
   if (session === null || session.questions.length === 0) {
     return (
-      <PageFrame title={practicePageTitle} maxWidth={760} actions={<ExampleBadge />}>
-        <EmptyState
-          title="从一组练习开始"
-          message="先选择本单元练习，再开始作答。"
-          action={
-            <PrimaryButton
-              label="前往练习中心"
-              onPressed={() => void goRoot(navigator, "/practice")}
-            />
-          }
-        />
-      </PageFrame>
+      <AssessmentEmptyPage
+        pageTitle={practicePageTitle}
+        title="从一组练习开始"
+        message="先选择本单元练习，再开始作答。"
+        label="前往练习中心"
+        route="/practice"
+      />
     );
   }
   if (session.completed) return <PracticeDonePage />;
@@ -269,7 +263,6 @@ function AnsweringView({
                 : "提交后可查看解析。"
             }
             icon={<TipsAndUpdatesOutlined />}
-            messageColor={assessmentColors.muted}
           />
         ) : (
           <>
@@ -290,14 +283,7 @@ function AnsweringView({
 
 function ResultCard({ right, question }: { right: boolean; question: QuestionItem }) {
   return (
-    <section
-      // With every input locked this is the one stop in the scrolling body, so
-      // that a keyboard can still reach and scroll the solution.
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: see above
-      tabIndex={0}
-      aria-label="答题结果与解析"
-      style={{ borderRadius: 20, outlineOffset: 2 }}
-    >
+    <section aria-label="答题结果与解析">
       <KCard color={right ? assessmentColors.correctTint : assessmentColors.wrongTint}>
         <div role="alert" style={{ display: "flex", alignItems: "center", gap: 10 }}>
           {right ? (

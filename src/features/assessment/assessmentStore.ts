@@ -1,19 +1,10 @@
 // Lookups that the assessment pages make in the study store beyond its own:
-// the question of a mistake-book entry through the store's index (never a
-// scan per entry), tolerating an id that the content no longer has.
+// the questions of the mistake book's entries through the store's index
+// (never a scan per entry), tolerating an id that the content no longer has.
 
 import type { MistakeEntry } from "../../data/records/learningRecords";
 import type { QuestionItem } from "../../data/resource/question";
 import type { DemoStore } from "../../data/store/demoStore";
-
-/** The question with the id, or undefined when the active content has none. */
-export function findQuestion(store: DemoStore, questionId: string): QuestionItem | undefined {
-  try {
-    return store.question(questionId);
-  } catch {
-    return undefined;
-  }
-}
 
 /** The book's entries with their questions, in book order; entries without a question are left out. */
 export function mistakesWithQuestions(
@@ -21,8 +12,8 @@ export function mistakesWithQuestions(
 ): { entry: MistakeEntry; question: QuestionItem }[] {
   const found: { entry: MistakeEntry; question: QuestionItem }[] = [];
   for (const entry of store.mistakes) {
-    const question = findQuestion(store, entry.questionId);
-    if (question !== undefined) found.push({ entry, question });
+    const question = store.findQuestion(entry.questionId);
+    if (question !== null) found.push({ entry, question });
   }
   return found;
 }

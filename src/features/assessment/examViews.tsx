@@ -14,28 +14,20 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback } from "react";
 import { useDemoStore, useExamClock, useExamElapsedSeconds } from "../../core/demoScope";
-import { EmptyState } from "../../core/elements/EmptyState";
 import { ExampleBadge } from "../../core/elements/ExampleBadge";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
 import { useNavigator } from "../../core/NavigatorView";
-import { go, goRoot } from "../../core/navigation";
+import { go } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
-import { AssessmentNote } from "./AssessmentElements";
+import { AssessmentEmptyPage, AssessmentNote } from "./AssessmentElements";
 import { AssessmentQuestionCard } from "./AssessmentQuestionCard";
 import { assessmentColors } from "./assessmentStyle";
 import { assessmentTime } from "./assessmentText";
 import { overSuggestedTime } from "./examText";
 
 export const examTitle = "单元考试";
-
-/**
- * The muted grey of the notes' messages, one shade darker than the shell's:
- * on a note's accent tint over the page background the shell's grey stays
- * just under 4.5:1.
- */
-export const noteMessageColor = "#56668A";
 
 /** The page's action panel as a named region, so that its lines sit in a landmark. */
 export function ExamActions({ children }: { children: ReactNode }) {
@@ -89,7 +81,6 @@ export function ExamOverTimeNote() {
       title="按自己的节奏完成"
       message="已超过建议用时，仍可继续作答并检查答案。"
       icon={<ScheduleRounded />}
-      messageColor={noteMessageColor}
     />
   );
 }
@@ -188,33 +179,22 @@ export function ExamView({ editable }: { editable: boolean }) {
   );
 
   if (run === null || run.questions.length === 0 || run.completed) {
-    const finished = run?.completed;
-    return (
-      <PageFrame title={examTitle} actions={<ExampleBadge />}>
-        {finished ? (
-          <EmptyState
-            title="本次考试已经交卷"
-            message="提交后的答案已锁定，可以查看考试结果。"
-            action={
-              <PrimaryButton
-                label="查看考试结果"
-                onPressed={() => void goRoot(navigator, "/exam/result")}
-              />
-            }
-          />
-        ) : (
-          <EmptyState
-            title="还没有开始考试"
-            message="先阅读答题说明，再开始这次考试。"
-            action={
-              <PrimaryButton
-                label="查看考试说明"
-                onPressed={() => void goRoot(navigator, "/exam")}
-              />
-            }
-          />
-        )}
-      </PageFrame>
+    return run?.completed ? (
+      <AssessmentEmptyPage
+        pageTitle={examTitle}
+        title="本次考试已经交卷"
+        message="提交后的答案已锁定，可以查看考试结果。"
+        label="查看考试结果"
+        route="/exam/result"
+      />
+    ) : (
+      <AssessmentEmptyPage
+        pageTitle={examTitle}
+        title="还没有开始考试"
+        message="先阅读答题说明，再开始这次考试。"
+        label="查看考试说明"
+        route="/exam"
+      />
     );
   }
 
