@@ -62,8 +62,9 @@ async function open(size: { width: number; height: number }): Promise<Page & { e
       const chunks: number[] = [];
       return {
         createWritable: async () => ({
+          // One by one: a spread of a package's bytes overflows the call stack.
           write: async (bytes: Uint8Array) => {
-            chunks.push(...bytes);
+            for (const byte of bytes) chunks.push(byte);
           },
           close: async () => {
             window.__saved = { name: options.suggestedName, bytes: chunks };
@@ -360,6 +361,108 @@ describe("the editor's files and forms in Chromium", () => {
     },
     180_000,
   );
+
+  it("exports a copy of a shipped resource that imports and studies like any other", async () => {
+    const size = { name: "phone", width: 390, height: 844 };
+    const page = await open(size);
+    await page.getByRole("button", { name: "切换资源" }).first().click();
+    await page.locator('[data-key="open-resource-workspace"]').click();
+    await page.getByRole("button", { name: "复制当前资源为新草稿" }).click();
+    await page.getByText("编辑资源草稿").first().waitFor();
+    await page.getByLabel("资源名称").fill("圆柱与圆锥自制版");
+
+    // An image in the first point, a video with its own captions, a text question.
+    await pick(page, page.getByRole("button", { name: "添加图片" }), media("cylinder-net.png"));
+    await page
+      .getByRole("dialog", { name: "选择素材所属知识点" })
+      .getByText("旋转形成圆柱和圆锥")
+      .click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await pick(page, page.getByRole("button", { name: "添加视频" }), media("rotation.webm"));
+    const videoRow = page.locator('[data-key="rows-videos"] > div').last();
+    await videoRow.getByText("尚未附加字幕").waitFor();
+    await pick(page, videoRow.getByRole("button", { name: "选择字幕" }), {
+      name: "captions.srt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("1\n00:00:00,000 --> 00:00:30,000\n长方形绕一条边旋转\n"),
+    });
+    await videoRow.getByText("已附加 SRT/VTT 字幕").waitFor();
+    const stem = "长方形绕它的一条边旋转一周，得到什么立体图形？";
+    await addQuestion(page, "文字答案（匹配可接受答案）", stem, async (dialog) => {
+      await dialog.getByRole("textbox", { name: "可接受答案（每行一个）" }).fill("圆柱");
+    });
+    await saved(page);
+
+    await page.locator('[data-key="export-draft-package"]').click();
+    await page.getByText("资源 ZIP 已交给系统保存，可从资源列表导入").waitFor();
+    const file = await page.evaluate(() => window.__saved!);
+    const bundle = ResourceBundle.parse(
+      (await ResourcePackage.parse(new Uint8Array(file.bytes))).resourceJson,
+    );
+    expect(file.name).toBe(`${bundle.resource.id}-1.0.0.kelto.zip`);
+    const video = bundle.videos.at(-1)!;
+
+    // Imported through the picker, it opens on the home page.
+    await page.goto(harness.url);
+    await page.getByRole("button", { name: "切换资源" }).first().click();
+    const picker = page.getByRole("dialog", { name: "学习资源" });
+    const chooser = page.waitForEvent("filechooser");
+    await picker.locator('[data-key="import-resource"]').click();
+    await (await chooser).setFiles({
+      name: file.name,
+      mimeType: "application/zip",
+      buffer: Buffer.from(file.bytes),
+    });
+    const install = page.getByRole("dialog", { name: "安装资源与素材？" });
+    await install.getByRole("button", { name: "安装并打开" }).click();
+    await expect.poll(() => picker.count(), { timeout: 20_000 }).toBe(0);
+    await page.locator('[data-route="/"] [data-page-frame]').first().waitFor();
+    await expect
+      .poll(() => page.locator('[data-key="resource-selector"]').first().textContent())
+      .toContain("圆柱与圆锥自制版");
+    // The image in its point.
+    await page.goto(`${harness.url}#/knowledge?unit=u1&point=u1_0`);
+    const image = page.locator('[data-key="resource-blocks"] img').first();
+    await image.waitFor();
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await settle(page);
+    await page.screenshot({ path: `${screenshotDir}round-trip-knowledge-${size.name}.png` });
+    expect(await axeViolations(page)).toEqual([]);
+
+    // The video with its captions.
+    await page.goto(`${harness.url}#/video?video=${video.id}`);
+    await page.getByRole("button", { name: "播放视频" }).click();
+    await expect
+      .poll(() => page.locator('[data-key="video-caption"]').textContent(), { timeout: 15_000 })
+      .toBe("长方形绕一条边旋转");
+    await page.getByRole("button", { name: "暂停视频" }).click();
+    // The pressed button's tooltip floats outside the page's landmarks.
+    await page.mouse.move(0, 0);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.getByRole("tooltip").waitFor({ state: "detached" });
+    await settle(page);
+    await page.screenshot({ path: `${screenshotDir}round-trip-video-${size.name}.png` });
+    expect(await axeViolations(page)).toEqual([]);
+
+    // The question in the unit's practice, after the shipped one.
+    await page.goto(`${harness.url}#/practice?unit=u1`);
+    await page.getByText("2 道题 · 按知识点巩固").waitFor();
+    await page.getByRole("button", { name: "开始练习", exact: true }).click();
+    await page.getByRole("button", { name: /^B\s*，/ }).click();
+    await page.getByRole("button", { name: "提交答案", exact: true }).click();
+    await page.getByRole("button", { name: /下一题|先记下，继续练习/ }).click();
+    await page.getByText(stem, { exact: true }).last().waitFor();
+    await page.getByLabel("你的答案").fill("圆柱");
+    await page.getByRole("button", { name: "提交答案", exact: true }).click();
+    await page.getByText("答对了，这一步想清楚了").waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${screenshotDir}round-trip-answered-${size.name}.png` });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  }, 180_000);
 
   it("keeps the forms whole at a font scale of 1.3 on a phone", async () => {
     const size = { name: "phone-scale-130", width: 390, height: 844 };

@@ -21,7 +21,7 @@ import { _ResourceDraftEditorState, type EditorHost } from "./draftEditorState";
 import { applyCard, applyPoint, applyUnit } from "./draftForms";
 
 /** Seeds that once found a fault, kept as regression cases. */
-const pinnedSeeds: readonly number[] = [];
+const pinnedSeeds: readonly number[] = [593938, 1488785, 2011439];
 const randomSeed = Number(process.env.DRAFT_EDITOR_SEED ?? Date.now() % 1_000_000);
 const seeds = [
   ...pinnedSeeds,
@@ -272,8 +272,13 @@ async function runSeed(seed: number): Promise<void> {
     }
     // Let everything end: no refusals, every write released, the timer run.
     kv.refuse = false;
-    if (releaseRun !== null) (releaseRun as () => void)();
     for (let round = 0; round < 20; round++) {
+      // An operation starts only once its save has landed, which may be one
+      // of the writes released here: end it whenever it has started.
+      if (releaseRun !== null) {
+        (releaseRun as () => void)();
+        releaseRun = null;
+      }
       while (kv.held.length > 0) {
         kv.held.shift()!();
         await settle();

@@ -16,6 +16,8 @@ import { MemoryPrivateDirectory } from "../../platform/privateDirectory";
 
 afterEach(cleanup);
 
+const chunkTimeout = 10_000;
+
 async function openPicker() {
   const setup = await storeTestSetup();
   const repo = new ResourceDraftRepository({
@@ -41,7 +43,7 @@ async function openPicker() {
   act(() => {
     void library.openResourcePicker(nav, setup.store);
   });
-  await screen.findByRole("button", { name: "制作本机学习资源" });
+  await screen.findByRole("button", { name: "制作本机学习资源" }, { timeout: chunkTimeout });
   return nav;
 }
 
@@ -49,7 +51,10 @@ describe("the way into authoring", () => {
   it("opens the workspace on top of the picker, which stays beneath it", async () => {
     const navigator = await openPicker();
     fireEvent.click(screen.getByRole("button", { name: "制作本机学习资源" }));
-    await screen.findByText("本机资源制作");
+    // The workspace is a chunk of its own, loaded on this tap: its first
+    // import compiles the whole editor, over half a second alone and well
+    // past the default second when the machine is busy.
+    await screen.findByText("本机资源制作", undefined, { timeout: chunkTimeout });
     expect(navigator.routes.map((route) => route.kind)).toEqual(["page", "modal", "page"]);
     act(() => {
       navigator.maybePop();
