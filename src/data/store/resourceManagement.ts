@@ -15,6 +15,7 @@ import type { BundledProgressRecovery } from "../repository/bundledReconciliatio
 import {
   isBundledResourceRepository,
   isResourcePackageRepository,
+  type MediaHandOver,
   type ResourcePackageRepository,
   transferDuplicateIdMessage,
 } from "../repository/repository";
@@ -92,7 +93,7 @@ export class ResourceManagement {
     return this.core.resources.some((bundle) => bundle.resource.id === id);
   }
 
-  importResourcePackage(pkg: ResourcePackage): Promise<void> {
+  importResourcePackage(pkg: ResourcePackage, handOver: MediaHandOver = {}): Promise<void> {
     return this.#guarded(installPackageLabel, async () => {
       const core = this.core;
       const repository = core.repository;
@@ -105,7 +106,7 @@ export class ResourceManagement {
       const transfer = pkg.transfer;
       // A carried progress that would not load is refused before anything is stored.
       const prepared = prepareActivation(bundle, transfer?.progress ?? null);
-      await repository.installResourcePackage(pkg);
+      await repository.installResourcePackage(pkg, handOver);
       if (transfer === undefined) {
         activatePrepared(core, prepared, [...core.resources, bundle]);
         core.changed();
@@ -229,6 +230,7 @@ export class ResourceManagement {
   async applyResourceUpdate(
     plan: ResourceUpdatePlan,
     pkg: ResourcePackage | null = null,
+    handOver: MediaHandOver = {},
   ): Promise<void> {
     const core = this.core;
     if (!isNormalStudy(core) || !this.isImportedResource(this.#activeId())) {
@@ -256,7 +258,11 @@ export class ResourceManagement {
         if (!isResourcePackageRepository(repository)) {
           throw new StateError(packageUnsupportedStorageMessage);
         }
-        await repository.installResourcePackage(pkg, { update: rebuilt, archivedAt });
+        await repository.installResourcePackage(pkg, {
+          update: rebuilt,
+          archivedAt,
+          handOverMedia: handOver.handOverMedia,
+        });
       }
       activatePrepared(core, prepared, replacedInList(core.resources, rebuilt.next));
     } finally {
