@@ -33,6 +33,7 @@ import {
   reloadAfterFailedRead,
   replacedInList,
 } from "./activation";
+import { activeExamRecords, activeRecords } from "./activeRecords";
 import type { ExamRecordActions } from "./examRecords";
 import { resourceHistory } from "./resourceHistory";
 import type { StoreCore } from "./storeCore";
@@ -169,15 +170,9 @@ export class ResourceManagement {
   /** The transfer's parts: the active bundle, its progress, history and every exam record. */
   async #transferOfActive(): Promise<ResourceTransfer> {
     const core = this.core;
-    await this.examRecords._ensureExamArchive();
-    const bundle = core.activeBundle;
-    const progress = copyJson(core.exportProgress());
-    const history = await this.resourceHistory(bundle.resource.id);
+    const { bundle, progress, history } = await activeRecords(core, this.examRecords);
     const createdAt = core.now();
-    const examRecords = await core.repository.examArchive.export(
-      bundle.resource.id,
-      core.learner.examArchiveHead,
-    );
+    const examRecords = await activeExamRecords(core);
     return ResourceTransfer.create({ createdAt, examRecords, history, progress, resource: bundle });
   }
 
