@@ -12,6 +12,7 @@ import { FaultingRepository } from "./testing/faultingRepository";
 import {
   freshState,
   importedId,
+  learnAcrossUpdate,
   libraryState,
   loadedOver,
   mediaPackage,
@@ -34,9 +35,8 @@ async function withImport(store: DemoStore): Promise<void> {
 }
 
 async function withVersions(store: DemoStore): Promise<void> {
-  await withImport(store);
-  await store.applyResourceUpdate(store.inspectResourceUpdate(nextVersionText(store, "1.1.0")));
-  store.selectUnit("u2");
+  await store.importResourcePackage(await mediaPackage());
+  await learnAcrossUpdate(store);
 }
 
 const scenarios: Scenario[] = [

@@ -59,11 +59,25 @@ export async function transferPackage(): Promise<ResourcePackage> {
 }
 
 /** The active resource at a higher version with a changed description, as a resource JSON text. */
-export function nextVersionText(store: DemoStore, version: string): string {
+export function nextVersionText(
+  store: DemoStore,
+  version: string,
+  description = `新版 ${version}`,
+): string {
   const raw = JSON.parse(store.bundle!.toJsonText());
   raw.resource.version = version;
-  raw.resource.description = `新版 ${version}`;
+  raw.resource.description = description;
   return JSON.stringify(raw);
+}
+
+/**
+ * A learning step on the active imported resource, its update to 1.1.0 and a
+ * step on the new version: one archived version with records on each side.
+ */
+export async function learnAcrossUpdate(store: DemoStore): Promise<void> {
+  store.markLearned("k1");
+  await store.applyResourceUpdate(store.inspectResourceUpdate(nextVersionText(store, "1.1.0")));
+  store.selectUnit("u2");
 }
 
 /** The checked update package of the active resource at a higher version, with the sample media. */
