@@ -98,6 +98,19 @@ describe("the package worker", () => {
     expect(errors).toEqual([]);
   });
 
+  it("moves a handed-over package's media to the check and copies a kept one's", async () => {
+    const { page, errors } = await openRoadPage();
+    const summary = await run(page, "handOver");
+    expect(summary).toEqual({
+      keptAfterCopy: true,
+      rereadSame: true,
+      lengthsAfterHandOver: [0, 0, 0, 0, 0],
+      storedSame: true,
+      activeId: "algebra-basics",
+    });
+    expect(errors).toEqual([]);
+  });
+
   it("is precached by the service worker, so a package is read and installed offline", async () => {
     const context = await harness.browser.newContext({ locale: "zh-CN" });
     const page = await context.newPage();

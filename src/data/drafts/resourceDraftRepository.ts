@@ -160,50 +160,7 @@ export class ResourceDraftRepository {
   /** A new draft holding the template; not stored. */
   create(): ResourceDraft {
     const micros = uniqueMicros(this.#clock);
-    const template = new Map<string, JsonValue>([
-      ["schemaVersion", "1.1.0"],
-      [
-        "resource",
-        new Map<string, JsonValue>([
-          ["id", `local.resource.${micros}`],
-          ["title", "新学习资源"],
-          ["version", "1.0.0"],
-          ["language", "zh-CN"],
-          ["capabilities", ["knowledge"]],
-        ]),
-      ],
-      [
-        "content",
-        new Map<string, JsonValue>([
-          [
-            "units",
-            [
-              new Map<string, JsonValue>([
-                ["id", "u1"],
-                ["title", "第一章"],
-                ["order", 1],
-              ]),
-            ],
-          ],
-          [
-            "knowledgePoints",
-            [
-              new Map<string, JsonValue>([
-                ["id", "p1"],
-                ["unitId", "u1"],
-                ["title", "学习主题"],
-                ["summary", ""],
-              ]),
-            ],
-          ],
-          ["cards", []],
-          ["questions", []],
-          ["practiceQuestionIds", []],
-          ["examQuestionIds", []],
-        ]),
-      ],
-      ["videos", []],
-    ]);
+    const template = resourceTemplate(`local.resource.${micros}`);
     return new ResourceDraft(
       `draft-${micros}`,
       encodeJson(template),
@@ -465,4 +422,55 @@ export function referencedMedia(value: JsonValue): Set<string> {
   };
   walk(value, undefined);
   return out;
+}
+
+/**
+ * The resource of a new draft: one chapter with one empty topic, under the
+ * given id.
+ */
+export function resourceTemplate(resourceId: string): Map<string, JsonValue> {
+  return new Map<string, JsonValue>([
+    ["schemaVersion", "1.1.0"],
+    [
+      "resource",
+      new Map<string, JsonValue>([
+        ["id", resourceId],
+        ["title", "新学习资源"],
+        ["version", "1.0.0"],
+        ["language", "zh-CN"],
+        ["capabilities", ["knowledge"]],
+      ]),
+    ],
+    [
+      "content",
+      new Map<string, JsonValue>([
+        [
+          "units",
+          [
+            new Map<string, JsonValue>([
+              ["id", "u1"],
+              ["title", "第一章"],
+              ["order", 1],
+            ]),
+          ],
+        ],
+        [
+          "knowledgePoints",
+          [
+            new Map<string, JsonValue>([
+              ["id", "p1"],
+              ["unitId", "u1"],
+              ["title", "学习主题"],
+              ["summary", ""],
+            ]),
+          ],
+        ],
+        ["cards", []],
+        ["questions", []],
+        ["practiceQuestionIds", []],
+        ["examQuestionIds", []],
+      ]),
+    ],
+    ["videos", []],
+  ]);
 }

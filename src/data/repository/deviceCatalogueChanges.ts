@@ -141,7 +141,9 @@ export async function installResourcePackageBody(
   const update = options.update ?? null;
   // Written again and read back, so that every later step sees a package
   // that passed every check of the reader.
-  const checked = await host.packageCodec.reread(pkg);
+  const checked = await host.packageCodec.reread(pkg, {
+    handOver: options.handOverMedia === true,
+  });
   const bundle = ResourceBundle.parse(checked.resourceJson);
   await host.ensureBundledIds();
   const installed = await installedCatalogue(host);

@@ -97,7 +97,18 @@ export interface ManagedResourceRepository extends ResourceRepository {
   updateResource(plan: ResourceUpdatePlan, archivedAt: DateTime): Promise<void>;
 }
 
-export interface InstallResourcePackageOptions {
+/** How a caller hands a package's media to an install. */
+export interface MediaHandOver {
+  /**
+   * The caller reads neither the package's media nor anything sharing their
+   * buffers (the file they were read from) after the call, whether it
+   * succeeds or fails: the buffers may then be moved to the package work
+   * instead of copied, and read as empty afterwards. Copied when absent.
+   */
+  readonly handOverMedia?: boolean;
+}
+
+export interface InstallResourcePackageOptions extends MediaHandOver {
   /** Apply this version update with the package's resource instead of installing it. */
   update?: ResourceUpdatePlan | null;
   /** The archive time of the update; the current time when absent. */

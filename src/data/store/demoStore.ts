@@ -34,7 +34,11 @@ import type { ExamHistoryEntry } from "../records/examHistoryEntry";
 import type { LearningActivity, LearningBookmark } from "../records/learningBookmark";
 import type { ExamResult, MistakeEntry, StudySession } from "../records/learningRecords";
 import type { BundledProgressRecovery } from "../repository/bundledReconciliation";
-import { isResourcePackageRepository, type StudyRepository } from "../repository/repository";
+import {
+  isResourcePackageRepository,
+  type MediaHandOver,
+  type StudyRepository,
+} from "../repository/repository";
 import type { QuestionItem, UserAnswer } from "../resource/question";
 import type {
   CourseUnit,
@@ -784,8 +788,8 @@ export class DemoStore implements StudyClockHost {
     return this.#library.readResourcePackage(bytes, options);
   }
   /** Installs a checked resource ZIP (with its records when it carries a transfer) and makes it active. */
-  importResourcePackage(pkg: ResourcePackage): Promise<void> {
-    return this.#library.importResourcePackage(pkg);
+  importResourcePackage(pkg: ResourcePackage, handOver: MediaHandOver = {}): Promise<void> {
+    return this.#library.importResourcePackage(pkg, handOver);
   }
   /** Reads a transfer's text for the learner to confirm; fails at once. */
   inspectResourceTransfer(text: string): ResourceTransfer {
@@ -808,8 +812,12 @@ export class DemoStore implements StudyClockHost {
     return this.#library.inspectResourceUpdate(text);
   }
   /** Applies a shown update (with the package's media when it came as a ZIP), rebuilt from the present records. */
-  applyResourceUpdate(plan: ResourceUpdatePlan, pkg: ResourcePackage | null = null): Promise<void> {
-    return this.#library.applyResourceUpdate(plan, pkg);
+  applyResourceUpdate(
+    plan: ResourceUpdatePlan,
+    pkg: ResourcePackage | null = null,
+    handOver: MediaHandOver = {},
+  ): Promise<void> {
+    return this.#library.applyResourceUpdate(plan, pkg, handOver);
   }
   /** What clearing the archives or removing the active imported resource would take away. */
   inspectResourceCleanup(): Promise<ResourceCleanupPlan> {

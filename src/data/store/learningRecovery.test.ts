@@ -11,19 +11,14 @@ import type { DemoStore } from "./demoStore";
 import {
   freshState,
   importedId,
+  learnAcrossUpdate,
   libraryState,
   loadedOver,
+  nextVersionText,
   storeWithImport,
   strayMedia,
 } from "./testing/libraryFixture";
 import { deferred, progressText, sampleDevice, shippedBundle } from "./testing/storeFixture";
-
-function nextVersionText(store: DemoStore, version: string, description = `新版 ${version}`) {
-  const raw = JSON.parse(store.bundle!.toJsonText());
-  raw.resource.version = version;
-  raw.resource.description = description;
-  return JSON.stringify(raw);
-}
 
 function scopedProgress(store: DemoStore): string {
   return encodeJson(withoutDeviceSettings(store.exportProgress()));
@@ -32,11 +27,8 @@ function scopedProgress(store: DemoStore): string {
 /** A store whose imported resource was updated once, with a learning step on each version. */
 async function storeWithVersions(device = sampleDevice()) {
   const test = await storeWithImport(device);
-  const { store } = test;
-  store.markLearned("k1");
-  await store.applyResourceUpdate(store.inspectResourceUpdate(nextVersionText(store, "1.1.0")));
-  store.selectUnit("u2");
-  await store.flush();
+  await learnAcrossUpdate(test.store);
+  await test.store.flush();
   return test;
 }
 

@@ -7,7 +7,6 @@
 // commit; the active content is replaced only after the commit succeeded.
 
 import { FormatError, StateError } from "../common/errors";
-import { copyJson } from "../common/json";
 import { utf8Length } from "../common/text";
 import {
   isResourcePackageRepository,
@@ -23,8 +22,8 @@ import {
   reloadAfterFailedRead,
   replacedInList,
 } from "./activation";
+import { activeExamRecords, activeRecords } from "./activeRecords";
 import type { ExamRecordActions } from "./examRecords";
-import { resourceHistory } from "./resourceHistory";
 import type { StoreCore } from "./storeCore";
 import { transferOperation } from "./transferOperation";
 
@@ -43,10 +42,6 @@ export class LearningRecovery {
     private readonly examRecords: ExamRecordActions,
   ) {}
 
-  #history(): Promise<readonly ResourceArchive[]> {
-    return resourceHistory(this.core.repository, this.core.activeBundle.resource.id);
-  }
-
   #packageRepository(): ResourcePackageRepository {
     const repository = this.core.repository;
     if (!isResourcePackageRepository(repository)) {
@@ -58,15 +53,9 @@ export class LearningRecovery {
   createLearningBackup(): Promise<string> {
     return transferOperation(this.core, createBackupLabel, async () => {
       const core = this.core;
-      await this.examRecords._ensureExamArchive();
-      const bundle = core.activeBundle;
-      const progress = copyJson(core.exportProgress());
+      const { bundle, progress, history } = await activeRecords(core, this.examRecords);
       const createdAt = core.now();
-      const examRecords = await core.repository.examArchive.export(
-        bundle.resource.id,
-        core.learner.examArchiveHead,
-      );
-      const history = await this.#history();
+      const examRecords = await activeExamRecords(core);
       const text = LearningBackup.encode(bundle.resource, progress, createdAt, {
         examRecords,
         history,
@@ -86,10 +75,7 @@ export class LearningRecovery {
   previewLearningBackup(text: string): Promise<ResourceRecoveryPlan> {
     return transferOperation(this.core, previewBackupLabel, async () => {
       const core = this.core;
-      await this.examRecords._ensureExamArchive();
-      const bundle = core.activeBundle;
-      const progress = copyJson(core.exportProgress());
-      const history = await this.#history();
+      const { bundle, progress, history } = await activeRecords(core, this.examRecords);
       const backup = this.inspectLearningBackup(text);
       const plan = ResourceRecoveryPlan.backup(core.now(), backup, progress, bundle, history);
       await this.#packageRepository().validateResourceRecovery(plan);
@@ -100,10 +86,7 @@ export class LearningRecovery {
   previewResourceVersion(archive: ResourceArchive): Promise<ResourceRecoveryPlan> {
     return transferOperation(this.core, previewVersionLabel, async () => {
       const core = this.core;
-      await this.examRecords._ensureExamArchive();
-      const bundle = core.activeBundle;
-      const progress = copyJson(core.exportProgress());
-      const history = await this.#history();
+      const { bundle, progress, history } = await activeRecords(core, this.examRecords);
       const plan = ResourceRecoveryPlan.version(core.now(), progress, bundle, history, archive);
       await this.#packageRepository().validateResourceRecovery(plan);
       return plan;

@@ -5,33 +5,23 @@
 // same device reads exactly what the store shows, with no stray media.
 
 import { describe, expect, it } from "vitest";
-import { ResourceBundle } from "../resource/resource";
-import { ResourcePackage } from "../transfer/resourcePackage";
-import {
-  archivedFiles,
-  keysOf,
-  sampleFiles,
-  sampleTransfer,
-} from "../transfer/testing/resourcePackageFixture";
+import { sampleTransfer } from "../transfer/testing/resourcePackageFixture";
 import { fixtureBundle } from "../versions/testing/learningBackupFixture";
 import type { DemoStore } from "./demoStore";
 import { FaultingRepository } from "./testing/faultingRepository";
 import {
   freshState,
   importedId,
+  learnAcrossUpdate,
   libraryState,
   loadedOver,
   mediaPackage,
+  nextVersionText,
   strayMedia,
+  transferPackage,
+  updatePackage,
 } from "./testing/libraryFixture";
 import { progressText, sampleDevice } from "./testing/storeFixture";
-
-function nextVersionText(store: DemoStore, version: string): string {
-  const raw = JSON.parse(store.bundle!.toJsonText());
-  raw.resource.version = version;
-  raw.resource.description = `新版 ${version}`;
-  return JSON.stringify(raw);
-}
 
 interface Scenario {
   readonly name: string;
@@ -45,9 +35,8 @@ async function withImport(store: DemoStore): Promise<void> {
 }
 
 async function withVersions(store: DemoStore): Promise<void> {
-  await withImport(store);
-  await store.applyResourceUpdate(store.inspectResourceUpdate(nextVersionText(store, "1.1.0")));
-  store.selectUnit("u2");
+  await store.importResourcePackage(await mediaPackage());
+  await learnAcrossUpdate(store);
 }
 
 const scenarios: Scenario[] = [
@@ -61,10 +50,7 @@ const scenarios: Scenario[] = [
   {
     name: "importing a ZIP with a transfer",
     prepare: async (store) => {
-      const transfer = sampleTransfer();
-      const files = new Map([...sampleFiles(), ...archivedFiles()]);
-      const zip = await ResourcePackage.encode(transfer.resource, files, { transfer });
-      const pkg = await ResourcePackage.parse(zip);
+      const pkg = await transferPackage();
       return () => store.importResourcePackage(pkg);
     },
   },
@@ -89,10 +75,7 @@ const scenarios: Scenario[] = [
     name: "an update from a ZIP",
     prepare: async (store) => {
       await withImport(store);
-      const next = ResourceBundle.parse(nextVersionText(store, "1.1.0"));
-      const pkg = await ResourcePackage.parse(
-        await ResourcePackage.encode(next, keysOf(sampleFiles())),
-      );
+      const pkg = await updatePackage(store, "1.1.0");
       const plan = store.inspectResourceUpdate(pkg.resourceJson);
       return () => store.applyResourceUpdate(plan, pkg);
     },

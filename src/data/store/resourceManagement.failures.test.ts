@@ -14,18 +14,12 @@ import {
   libraryState,
   loadedOver,
   mediaPackage,
+  nextVersionText,
   storeWithImport,
 } from "./testing/libraryFixture";
 import { countNotifications, deferred, loadedStore, sampleDevice } from "./testing/storeFixture";
 
 type Kind = typeof StateError | typeof FormatError;
-
-function nextVersionText(store: DemoStore, version: string): string {
-  const raw = JSON.parse(store.bundle!.toJsonText());
-  raw.resource.version = version;
-  raw.resource.description = `新版 ${version}`;
-  return JSON.stringify(raw);
-}
 
 /** Fails the device's progress writes from now on, and makes the store try one. */
 async function failSaves(store: DemoStore, device: ReturnType<typeof sampleDevice>) {

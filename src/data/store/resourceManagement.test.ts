@@ -4,16 +4,9 @@
 
 import { describe, expect, it } from "vitest";
 import { MemoryStudyRepository } from "../repository/memoryRepository";
-import { ResourceBundle } from "../resource/resource";
 import { ResourcePackage } from "../transfer/resourcePackage";
-import {
-  archivedFiles,
-  keysOf,
-  sampleFiles,
-  sampleTransfer,
-} from "../transfer/testing/resourcePackageFixture";
+import { sampleTransfer } from "../transfer/testing/resourcePackageFixture";
 import { fixtureBundle } from "../versions/testing/learningBackupFixture";
-import type { DemoStore } from "./demoStore";
 import { FaultingRepository } from "./testing/faultingRepository";
 import {
   freshState,
@@ -21,8 +14,11 @@ import {
   libraryState,
   loadedOver,
   mediaPackage,
+  nextVersionText,
   storeWithImport,
   strayMedia,
+  transferPackage,
+  updatePackage,
 } from "./testing/libraryFixture";
 import {
   countNotifications,
@@ -35,14 +31,6 @@ import {
 
 const sampleId = sampleBundle().resource.id;
 const poemsId = shippedBundle("seasons-poems").resource.id;
-
-/** The active resource at a higher version with a changed description, as a resource JSON text. */
-function bumped(store: DemoStore, version: string): string {
-  const raw = JSON.parse(store.bundle!.toJsonText());
-  raw.resource.version = version;
-  raw.resource.description = `新版 ${version}`;
-  return JSON.stringify(raw);
-}
 
 describe("importing a resource ZIP", () => {
   it("without a transfer: appended, active, with an empty learner state, and saved", async () => {
@@ -68,9 +56,7 @@ describe("importing a resource ZIP", () => {
     const device = sampleDevice();
     const { store } = await loadedStore(device);
     const transfer = sampleTransfer();
-    const files = new Map([...sampleFiles(), ...archivedFiles()]);
-    const zip = await ResourcePackage.encode(transfer.resource, files, { transfer });
-    await store.importResourcePackage(await ResourcePackage.parse(zip));
+    await store.importResourcePackage(await transferPackage());
     expect(store.resourceInfo.id).toBe(importedId);
     expect([...store.learnedIds].sort()).toEqual(
       [...(transfer.progress.get("learnedIds") as string[])].sort(),
@@ -118,7 +104,7 @@ describe("updates", () => {
   it("carry a learning step made after the preview, and are stored with the old version archived", async () => {
     const device = sampleDevice();
     const { store } = await storeWithImport(device);
-    const plan = store.inspectResourceUpdate(bumped(store, "1.1.0"));
+    const plan = store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
     store.markLearned("k1");
     const before = store.generation;
     const notified = countNotifications(store);
@@ -138,10 +124,7 @@ describe("updates", () => {
   it("from a ZIP store its media and the new version", async () => {
     const device = sampleDevice();
     const { store } = await storeWithImport(device);
-    const next = ResourceBundle.parse(bumped(store, "1.2.0"));
-    const pkg = await ResourcePackage.parse(
-      await ResourcePackage.encode(next, keysOf(sampleFiles())),
-    );
+    const pkg = await updatePackage(store, "1.2.0");
     const plan = store.inspectResourceUpdate(pkg.resourceJson);
     await store.applyResourceUpdate(plan, pkg);
     expect(store.resourceInfo.version).toBe("1.2.0");
@@ -161,7 +144,7 @@ describe("clean-up", () => {
   it("clearing the archives keeps the active resource, its records and the generation", async () => {
     const device = sampleDevice();
     const { store } = await storeWithImport(device);
-    await store.applyResourceUpdate(store.inspectResourceUpdate(bumped(store, "1.1.0")));
+    await store.applyResourceUpdate(store.inspectResourceUpdate(nextVersionText(store, "1.1.0")));
     store.markLearned("k1");
     const plan = await store.inspectResourceCleanup();
     expect(plan.archiveCount).toBe(1);

@@ -15,6 +15,7 @@ import type { BundledProgressRecovery } from "../repository/bundledReconciliatio
 import {
   isBundledResourceRepository,
   isResourcePackageRepository,
+  type MediaHandOver,
   type ResourcePackageRepository,
   transferDuplicateIdMessage,
 } from "../repository/repository";
@@ -32,6 +33,7 @@ import {
   reloadAfterFailedRead,
   replacedInList,
 } from "./activation";
+import { activeExamRecords, activeRecords } from "./activeRecords";
 import type { ExamRecordActions } from "./examRecords";
 import { resourceHistory } from "./resourceHistory";
 import type { StoreCore } from "./storeCore";
@@ -92,7 +94,7 @@ export class ResourceManagement {
     return this.core.resources.some((bundle) => bundle.resource.id === id);
   }
 
-  importResourcePackage(pkg: ResourcePackage): Promise<void> {
+  importResourcePackage(pkg: ResourcePackage, handOver: MediaHandOver = {}): Promise<void> {
     return this.#guarded(installPackageLabel, async () => {
       const core = this.core;
       const repository = core.repository;
@@ -105,7 +107,7 @@ export class ResourceManagement {
       const transfer = pkg.transfer;
       // A carried progress that would not load is refused before anything is stored.
       const prepared = prepareActivation(bundle, transfer?.progress ?? null);
-      await repository.installResourcePackage(pkg);
+      await repository.installResourcePackage(pkg, handOver);
       if (transfer === undefined) {
         activatePrepared(core, prepared, [...core.resources, bundle]);
         core.changed();
@@ -168,15 +170,9 @@ export class ResourceManagement {
   /** The transfer's parts: the active bundle, its progress, history and every exam record. */
   async #transferOfActive(): Promise<ResourceTransfer> {
     const core = this.core;
-    await this.examRecords._ensureExamArchive();
-    const bundle = core.activeBundle;
-    const progress = copyJson(core.exportProgress());
-    const history = await this.resourceHistory(bundle.resource.id);
+    const { bundle, progress, history } = await activeRecords(core, this.examRecords);
     const createdAt = core.now();
-    const examRecords = await core.repository.examArchive.export(
-      bundle.resource.id,
-      core.learner.examArchiveHead,
-    );
+    const examRecords = await activeExamRecords(core);
     return ResourceTransfer.create({ createdAt, examRecords, history, progress, resource: bundle });
   }
 
@@ -229,6 +225,7 @@ export class ResourceManagement {
   async applyResourceUpdate(
     plan: ResourceUpdatePlan,
     pkg: ResourcePackage | null = null,
+    handOver: MediaHandOver = {},
   ): Promise<void> {
     const core = this.core;
     if (!isNormalStudy(core) || !this.isImportedResource(this.#activeId())) {
@@ -256,7 +253,11 @@ export class ResourceManagement {
         if (!isResourcePackageRepository(repository)) {
           throw new StateError(packageUnsupportedStorageMessage);
         }
-        await repository.installResourcePackage(pkg, { update: rebuilt, archivedAt });
+        await repository.installResourcePackage(pkg, {
+          update: rebuilt,
+          archivedAt,
+          handOverMedia: handOver.handOverMedia,
+        });
       }
       activatePrepared(core, prepared, replacedInList(core.resources, rebuilt.next));
     } finally {

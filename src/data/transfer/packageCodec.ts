@@ -24,6 +24,15 @@ export interface PackageWorkOptions {
   readonly signal?: AbortSignal;
 }
 
+export interface RereadOptions extends PackageWorkOptions {
+  /**
+   * The caller no longer reads the package's media (nor anything sharing
+   * their buffers): the work may take the buffers over instead of copying
+   * them, leaving them empty. Copied when absent.
+   */
+  readonly handOver?: boolean;
+}
+
 export interface ResourcePackageCodec {
   /**
    * `ResourcePackage.parse` of the bytes, with its checks, order and
@@ -35,7 +44,7 @@ export interface ResourcePackageCodec {
    * The package written again from its checked records and media and read
    * back, as an install does before it stores anything.
    */
-  reread(pkg: ResourcePackage, options?: PackageWorkOptions): Promise<ResourcePackage>;
+  reread(pkg: ResourcePackage, options?: RereadOptions): Promise<ResourcePackage>;
   /** `ResourcePackage.encode`. */
   encode(
     bundle: ResourceBundle,
@@ -67,7 +76,7 @@ export class InProcessPackageCodec implements ResourcePackageCodec {
     return pkg;
   }
 
-  async reread(pkg: ResourcePackage, options: PackageWorkOptions = {}): Promise<ResourcePackage> {
+  async reread(pkg: ResourcePackage, options: RereadOptions = {}): Promise<ResourcePackage> {
     options.signal?.throwIfAborted();
     const checked = await rereadPackage(pkg, options.onProgress);
     options.signal?.throwIfAborted();

@@ -7,7 +7,7 @@
 // the package from the checked parts without hashing the media again.
 
 import type { ResourceBundle } from "../resource/resource";
-import type { PackageWorkOptions, ResourcePackageCodec } from "./packageCodec";
+import type { PackageWorkOptions, RereadOptions, ResourcePackageCodec } from "./packageCodec";
 import { errorOf, mediaBuffers, type PackageJob, type PackageReply } from "./packageWorkerProtocol";
 import type { ResourcePackage } from "./resourcePackage";
 import type { ResourceTransfer } from "./resourceTransfer";
@@ -39,9 +39,11 @@ export class WorkerPackageCodec implements ResourcePackageCodec {
     return await packageOf(reply);
   }
 
-  async reread(pkg: ResourcePackage, options: PackageWorkOptions = {}): Promise<ResourcePackage> {
-    // The caller keeps its package: the worker gets copies.
-    const media = await copiedMedia(pkg.media);
+  async reread(pkg: ResourcePackage, options: RereadOptions = {}): Promise<ResourcePackage> {
+    // A caller that keeps its package gets copies made for the worker; one
+    // that hands its media over has their buffers moved, which costs nothing
+    // however large they are, and leaves its package's media empty.
+    const media = options.handOver === true ? [...pkg.media] : await copiedMedia(pkg.media);
     const reply = await this.#run(
       {
         job: "reread",

@@ -227,7 +227,8 @@ export function ResourceDetails({
       const yes = await askConfirmation(navigator, updateDialog(plan));
       if (!yes || !mounted.current || busyRef.current) return;
       setBusy(true);
-      await store.applyResourceUpdate(plan, pkg);
+      // The package is dropped after the update, failed or not: its media move to the check.
+      await store.applyResourceUpdate(plan, pkg, { handOverMedia: true });
     } catch (failure) {
       fail(formatErrorText(failure, detailsMessages.updateFailed));
     } finally {

@@ -203,7 +203,8 @@ export function ResourcePicker({
             : await confirmResourceTransfer(navigator, moved, pkg.mediaBytes);
         if (!yes || !mounted.current || busyRef.current) return;
         setBusy(true);
-        await store.importResourcePackage(pkg);
+        // The package is dropped after the install, failed or not: its media move to the check.
+        await store.importResourcePackage(pkg, { handOverMedia: true });
         return;
       }
       if (transfer) {

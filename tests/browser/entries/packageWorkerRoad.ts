@@ -302,7 +302,8 @@ async function benchImport(workerUrl: string, inWorker: boolean): Promise<Timed>
   const store = new DemoStore(repository, { packageCodec });
   await store.load();
   const pkg = await packageCodec.parse(benchBytes!.slice());
-  const result = await timed(() => store.importResourcePackage(pkg));
+  // Handed over, as the picker hands its package over.
+  const result = await timed(() => store.importResourcePackage(pkg, { handOverMedia: true }));
   await store.applyResourceCleanup(await store.inspectResourceCleanup(), true);
   store.dispose();
   return result;
@@ -357,12 +358,69 @@ async function benchTransfer(): Promise<{ bytes: number; read: Timed; install: T
   return { bytes: new TextEncoder().encode(text).length, read, install };
 }
 
+export interface HandOverSummary {
+  /** A package re-read with copies still holds its media, byte for byte. */
+  keptAfterCopy: boolean;
+  /** The re-read of the copies equals the package. */
+  rereadSame: boolean;
+  /** Byte lengths of the picker's package's media after its install. */
+  lengthsAfterHandOver: number[];
+  /** Every media file stored equals the file as read. */
+  storedSame: boolean;
+  activeId: string;
+}
+
+function sameBytes(a: Uint8Array | null | undefined, b: Uint8Array): boolean {
+  return a != null && a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+/**
+ * A package re-read with copies keeps its media; one installed as the picker
+ * installs it (handed over) is left with empty media, and what is stored is
+ * the package as read.
+ */
+async function handOver(workerUrl: string): Promise<HandOverSummary> {
+  await clear();
+  const packageCodec = codec(workerUrl);
+  const bytes = await packageBytes(3 * 1024 * 1024);
+  const expected = await new InProcessPackageCodec().parse(bytes);
+  const kept = await packageCodec.parse(bytes.slice());
+  const reread = await packageCodec.reread(kept);
+  const keptAfterCopy = [...expected.media].every(([key, data]) =>
+    sameBytes(kept.media.get(key), data),
+  );
+  const rereadSame =
+    reread.resourceJson === kept.resourceJson &&
+    [...expected.media].every(([key, data]) => sameBytes(reread.media.get(key), data));
+
+  const repository = new AssetStudyRepository({ packageCodec });
+  const store = new DemoStore(repository, { packageCodec });
+  await store.load();
+  const picked = await store.readResourcePackage(bytes.slice());
+  await store.importResourcePackage(picked, { handOverMedia: true });
+  const lengthsAfterHandOver = [...picked.media.values()].map((data) => data.byteLength);
+  let storedSame = true;
+  for (const [key, data] of expected.media) {
+    if (!sameBytes(await repository.mediaStorage.read(key), data)) storedSame = false;
+  }
+  const summary = {
+    keptAfterCopy,
+    rereadSame,
+    lengthsAfterHandOver,
+    storedSame,
+    activeId: store.resourceInfo.id,
+  };
+  store.dispose();
+  return summary;
+}
+
 export const packageWorkerRoad = {
   parseWithProgress,
   damaged,
   cancelLeavesStorage,
   rawWorkerParse,
   offlineImport,
+  handOver,
   benchPrepare,
   benchWorkerParse,
   benchMainParse,

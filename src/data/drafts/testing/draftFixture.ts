@@ -13,7 +13,7 @@ import {
 } from "../../../platform/privateDirectory";
 import { encodeJson, type JsonValue } from "../../common/json";
 import { createMediaStorage } from "../../media/mediaStorage";
-import { draftsKey, ResourceDraftRepository } from "../resourceDraftRepository";
+import { draftsKey, ResourceDraftRepository, resourceTemplate } from "../resourceDraftRepository";
 
 export const publicDir = join(import.meta.dirname, "..", "..", "..", "..", "public");
 
@@ -78,50 +78,11 @@ export function draftSetup(options: { directory?: MemoryPrivateDirectory } = {})
 export function draftResource(
   edit: (resource: Map<string, JsonValue>) => void = () => {},
 ): Map<string, JsonValue> {
-  const map = new Map<string, JsonValue>([
-    ["schemaVersion", "1.1.0"],
-    [
-      "resource",
-      new Map<string, JsonValue>([
-        ["id", "local.resource.1"],
-        ["title", "草稿"],
-        ["version", "1.0.0"],
-        ["language", "zh-CN"],
-        ["capabilities", ["knowledge"]],
-      ]),
-    ],
-    [
-      "content",
-      new Map<string, JsonValue>([
-        [
-          "units",
-          [
-            new Map<string, JsonValue>([
-              ["id", "u1"],
-              ["title", "第一章"],
-              ["order", 1],
-            ]),
-          ],
-        ],
-        [
-          "knowledgePoints",
-          [
-            new Map<string, JsonValue>([
-              ["id", "p1"],
-              ["unitId", "u1"],
-              ["title", "学习主题"],
-              ["summary", "正文"],
-            ]),
-          ],
-        ],
-        ["cards", []],
-        ["questions", []],
-        ["practiceQuestionIds", []],
-        ["examQuestionIds", []],
-      ]),
-    ],
-    ["videos", []],
-  ]);
+  const map = resourceTemplate("local.resource.1");
+  (map.get("resource") as Map<string, JsonValue>).set("title", "草稿");
+  const content = map.get("content") as Map<string, JsonValue>;
+  const [point] = content.get("knowledgePoints") as Map<string, JsonValue>[];
+  point?.set("summary", "正文");
   edit(map);
   return map;
 }

@@ -8,11 +8,17 @@ import { isPackageMedia } from "../../media/mediaKeys";
 import type { FileMediaStorage } from "../../media/mediaStorage";
 import type { StudyRepository } from "../../repository/repository";
 import { type DeviceSetup, deviceSetup } from "../../repository/testing/deviceRepositoryTesting";
-import type { ResourceBundle } from "../../resource/resource";
+import { ResourceBundle } from "../../resource/resource";
 import { mediaReferences } from "../../transfer/mediaReferences";
 import { ResourcePackage } from "../../transfer/resourcePackage";
 import type { ResourceTransfer } from "../../transfer/resourceTransfer";
-import { mediaBundle, sampleFiles } from "../../transfer/testing/resourcePackageFixture";
+import {
+  archivedFiles,
+  keysOf,
+  mediaBundle,
+  sampleFiles,
+  sampleTransfer,
+} from "../../transfer/testing/resourcePackageFixture";
 import { withoutDeviceSettings } from "../../versions/learningBackup";
 import type { DemoStore } from "../demoStore";
 import {
@@ -41,6 +47,43 @@ export async function mediaPackage(
   transfer?: ResourceTransfer,
 ): Promise<ResourcePackage> {
   return ResourcePackage.parse(await packageBytes(bundle, transfer));
+}
+
+/** The sample transfer's checked package, with the files of every version. */
+export async function transferPackage(): Promise<ResourcePackage> {
+  const transfer = sampleTransfer();
+  const files = new Map([...sampleFiles(), ...archivedFiles()]);
+  return ResourcePackage.parse(
+    await ResourcePackage.encode(transfer.resource, files, { transfer }),
+  );
+}
+
+/** The active resource at a higher version with a changed description, as a resource JSON text. */
+export function nextVersionText(
+  store: DemoStore,
+  version: string,
+  description = `新版 ${version}`,
+): string {
+  const raw = JSON.parse(store.bundle!.toJsonText());
+  raw.resource.version = version;
+  raw.resource.description = description;
+  return JSON.stringify(raw);
+}
+
+/**
+ * A learning step on the active imported resource, its update to 1.1.0 and a
+ * step on the new version: one archived version with records on each side.
+ */
+export async function learnAcrossUpdate(store: DemoStore): Promise<void> {
+  store.markLearned("k1");
+  await store.applyResourceUpdate(store.inspectResourceUpdate(nextVersionText(store, "1.1.0")));
+  store.selectUnit("u2");
+}
+
+/** The checked update package of the active resource at a higher version, with the sample media. */
+export async function updatePackage(store: DemoStore, version: string): Promise<ResourcePackage> {
+  const next = ResourceBundle.parse(nextVersionText(store, version));
+  return ResourcePackage.parse(await ResourcePackage.encode(next, keysOf(sampleFiles())));
 }
 
 /**
