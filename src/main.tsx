@@ -13,7 +13,7 @@ import { addressWithoutLink, LearningLink } from "./core/learningLink";
 import { registerServiceWorker } from "./core/offlineStatus";
 import { PageErrorBoundary } from "./core/PageErrorBoundary";
 import { WriterTab, writerLockName } from "./core/writerTab";
-import { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
+import type { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
 import { createMediaStorage } from "./data/media/mediaStorage";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
 import { DemoStore } from "./data/store/demoStore";
@@ -42,11 +42,17 @@ const keyValueStore = new WriteGatedKeyValueStore(
 );
 const repository = new AssetStudyRepository({ keyValueStore, packageCodec });
 const store = new DemoStore(repository, { packageCodec });
-const drafts = new ResourceDraftRepository({
-  keyValueStore,
-  media: createMediaStorage("drafts"),
-  assets: repository.assets,
-});
+// The draft store's code loads when an authoring page first asks for it.
+let draftsLoading: Promise<ResourceDraftRepository> | undefined;
+const drafts = () =>
+  (draftsLoading ??= import("./data/drafts/resourceDraftRepository").then(
+    ({ ResourceDraftRepository }) =>
+      new ResourceDraftRepository({
+        keyValueStore,
+        media: createMediaStorage("drafts"),
+        assets: repository.assets,
+      }),
+  ));
 // The shipped resources are fetched while the start page is drawn.
 repository.prefetchShippedResources();
 const address = window.location.href;
