@@ -17,8 +17,7 @@ import type { ResourceDraftRepository } from "./data/drafts/resourceDraftReposit
 import { createMediaStorage } from "./data/media/mediaStorage";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
 import { DemoStore } from "./data/store/demoStore";
-import { startPackageWorker } from "./data/transfer/startPackageWorker";
-import { WorkerPackageCodec } from "./data/transfer/workerPackageCodec";
+import { LazyPackageCodec } from "./data/transfer/lazyPackageCodec";
 import "./core/fonts.css";
 import { IndexedDbKeyValueStore, WriteGatedKeyValueStore } from "./platform/keyValueStore";
 import { requestPersistentStorage } from "./platform/storagePersistence";
@@ -34,8 +33,15 @@ const writerTab = new WriterTab(browserLocks(), browserBroadcast(writerLockName)
 void writerTab.start();
 void requestPersistentStorage();
 
-// Resource ZIPs are read, checked and written in a module worker.
-const packageCodec = new WorkerPackageCodec(startPackageWorker);
+// Resource ZIPs are read, checked and written in a module worker, whose
+// codec loads when a package is first read or written.
+const packageCodec = new LazyPackageCodec(async () => {
+  const [{ WorkerPackageCodec }, { startPackageWorker }] = await Promise.all([
+    import("./data/transfer/workerPackageCodec"),
+    import("./data/transfer/startPackageWorker"),
+  ]);
+  return new WorkerPackageCodec(startPackageWorker);
+});
 const keyValueStore = new WriteGatedKeyValueStore(
   () => new IndexedDbKeyValueStore(),
   () => writerTab.canWrite,
