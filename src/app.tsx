@@ -7,7 +7,7 @@
 
 import { useCallback, useSyncExternalStore } from "react";
 import { AppTheme } from "./core/AppTheme";
-import { DraftRepositoryProvider } from "./core/draftRepositoryContext";
+import { DraftRepositoryProvider, type DraftRepositorySource } from "./core/draftRepositoryContext";
 import { KeltoApp } from "./core/KeltoApp";
 import type { LearningLink } from "./core/learningLink";
 import { OfflineStatusLine } from "./core/OfflineStatusLine";
@@ -18,14 +18,13 @@ import { AppViewport } from "./core/screen";
 import { UpdatePrompt } from "./core/UpdatePrompt";
 import { useWriterTabState, WriterTabNotice } from "./core/WriterTabNotice";
 import type { WriterTab } from "./core/writerTab";
-import type { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
 import type { DemoStore } from "./data/store/demoStore";
 import { pages, resourcePages } from "./pages";
 
 export interface AppProps {
   store: DemoStore;
   /** The one draft store of the authoring pages. */
-  drafts: ResourceDraftRepository;
+  drafts: DraftRepositorySource;
   writerTab: WriterTab;
   offline: OfflineStatusSource;
   /** The design-preview code of the start parameter "screen"; null when absent. */

@@ -13,12 +13,11 @@ import { addressWithoutLink, LearningLink } from "./core/learningLink";
 import { registerServiceWorker } from "./core/offlineStatus";
 import { PageErrorBoundary } from "./core/PageErrorBoundary";
 import { WriterTab, writerLockName } from "./core/writerTab";
-import { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
+import type { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
 import { createMediaStorage } from "./data/media/mediaStorage";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
 import { DemoStore } from "./data/store/demoStore";
-import { startPackageWorker } from "./data/transfer/startPackageWorker";
-import { WorkerPackageCodec } from "./data/transfer/workerPackageCodec";
+import { LazyPackageCodec } from "./data/transfer/lazyPackageCodec";
 import "./core/fonts.css";
 import { IndexedDbKeyValueStore, WriteGatedKeyValueStore } from "./platform/keyValueStore";
 import { requestPersistentStorage } from "./platform/storagePersistence";
@@ -34,19 +33,32 @@ const writerTab = new WriterTab(browserLocks(), browserBroadcast(writerLockName)
 void writerTab.start();
 void requestPersistentStorage();
 
-// Resource ZIPs are read, checked and written in a module worker.
-const packageCodec = new WorkerPackageCodec(startPackageWorker);
+// Resource ZIPs are read, checked and written in a module worker, whose
+// codec loads when a package is first read or written.
+const packageCodec = new LazyPackageCodec(async () => {
+  const [{ WorkerPackageCodec }, { startPackageWorker }] = await Promise.all([
+    import("./data/transfer/workerPackageCodec"),
+    import("./data/transfer/startPackageWorker"),
+  ]);
+  return new WorkerPackageCodec(startPackageWorker);
+});
 const keyValueStore = new WriteGatedKeyValueStore(
   () => new IndexedDbKeyValueStore(),
   () => writerTab.canWrite,
 );
 const repository = new AssetStudyRepository({ keyValueStore, packageCodec });
 const store = new DemoStore(repository, { packageCodec });
-const drafts = new ResourceDraftRepository({
-  keyValueStore,
-  media: createMediaStorage("drafts"),
-  assets: repository.assets,
-});
+// The draft store's code loads when an authoring page first asks for it.
+let draftsLoading: Promise<ResourceDraftRepository> | undefined;
+const drafts = () =>
+  (draftsLoading ??= import("./data/drafts/resourceDraftRepository").then(
+    ({ ResourceDraftRepository }) =>
+      new ResourceDraftRepository({
+        keyValueStore,
+        media: createMediaStorage("drafts"),
+        assets: repository.assets,
+      }),
+  ));
 // The shipped resources are fetched while the start page is drawn.
 repository.prefetchShippedResources();
 const address = window.location.href;

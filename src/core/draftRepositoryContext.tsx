@@ -1,17 +1,26 @@
 // Hands the application's one draft store to the authoring pages, as the
-// store scope hands down the study store: made once at start-up, provided
-// above the root view, read with `useDraftRepository`.
+// store scope hands down the study store: provided above the root view, read
+// with `useDraftRepository`. Start-up may provide a loader instead of the
+// store itself: the store's code then loads when an authoring page first
+// reads it, under that page's Suspense boundary.
 
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, use, useContext } from "react";
 import type { ResourceDraftRepository } from "../data/drafts/resourceDraftRepository";
 
-const DraftRepositoryContext = createContext<ResourceDraftRepository | null>(null);
+/**
+ * The draft store, or a loader that makes it on its first call. The loader
+ * hands back the same promise on every call.
+ */
+export type DraftRepositorySource =
+  ResourceDraftRepository | (() => Promise<ResourceDraftRepository>);
+
+const DraftRepositoryContext = createContext<DraftRepositorySource | null>(null);
 
 export function DraftRepositoryProvider({
   repository,
   children,
 }: {
-  repository: ResourceDraftRepository;
+  repository: DraftRepositorySource;
   children?: ReactNode;
 }) {
   return (
@@ -20,7 +29,8 @@ export function DraftRepositoryProvider({
 }
 
 /**
- * The draft store of the enclosing `DraftRepositoryProvider`.
+ * The draft store of the enclosing `DraftRepositoryProvider`; suspends while
+ * a provided loader is still loading it.
  * @throws Error when none encloses the caller (a programming error)
  */
 export function useDraftRepository(): ResourceDraftRepository {
@@ -28,5 +38,5 @@ export function useDraftRepository(): ResourceDraftRepository {
   if (repository === null) {
     throw new Error("useDraftRepository() was called outside a <DraftRepositoryProvider>.");
   }
-  return repository;
+  return typeof repository === "function" ? use(repository()) : repository;
 }

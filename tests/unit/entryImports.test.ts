@@ -71,6 +71,19 @@ describe("the main entry", () => {
     expect(archiveCode).toEqual([]);
     expect(files).not.toContain("src/data/transfer/resourcePackage.ts");
     expect(files).not.toContain("src/data/repository/deviceCatalogueChanges.ts");
+    // The draft store, the worker codec of packages, the update prompt's bar and
+    // the browser's private directory load when an authoring page, a package, a
+    // waiting version or a media file first needs them.
+    for (const later of [
+      "src/data/drafts/resourceDraftRepository.ts",
+      "src/data/transfer/workerPackageCodec.ts",
+      "src/data/transfer/packageWorkerProtocol.ts",
+      "src/data/transfer/startPackageWorker.ts",
+      "src/core/UpdatePromptBar.tsx",
+      "src/platform/privateDirectory.ts",
+    ]) {
+      expect(files, later).not.toContain(later);
+    }
     expect(files.filter((file) => file.startsWith("src/features/"))).toEqual([]);
     const packages = [...packagesOf(graph)];
     for (const lazy of [
@@ -80,7 +93,7 @@ describe("the main entry", () => {
       /^dayjs/,
       /^@mui\/x-date-pickers/,
       /^@capacitor\//,
-      /^@mui\/material\/(Tooltip|Popper|Drawer|Modal)$/,
+      /^@mui\/material\/(Tooltip|Popper|Drawer|Modal|Snackbar)$/,
     ]) {
       expect(
         packages.filter((name) => lazy.test(name)),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   MemoryPrivateDirectory,
   type PrivateDirectoryOperation,
@@ -129,6 +129,19 @@ describe("FileMediaStorage", () => {
     await store.put(keyA, bytes(5));
     expect(await store.read(keyA)).toEqual(bytes(5));
     expect(calls).toBe(2);
+  });
+
+  it("finds the browser's private directory on the first operation, and again after a failure", async () => {
+    const store = createMediaStorage("library");
+    await expect(store.read(keyA)).rejects.toThrow(UnsupportedError);
+    await expect(store.read(keyA)).rejects.toThrow(/HTTPS/);
+    const unreadable = new StateError("directory unreadable");
+    vi.stubGlobal("navigator", { storage: { getDirectory: () => Promise.reject(unreadable) } });
+    try {
+      await expect(store.read(keyA)).rejects.toBe(unreadable);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("tells a stored file's size, null for an absent one, and refuses an invalid key", async () => {

@@ -14,7 +14,7 @@
 // no caller puts one key twice at the same time, since both writes would
 // share one pending file.
 
-import { createPrivateDirectory, type PrivateDirectory } from "../../platform/privateDirectory";
+import type { DirectoryEntry, PrivateDirectory } from "../../platform/privateDirectory";
 import { ArgumentError, FormatError, StateError, UnsupportedError } from "../common/errors";
 import { isStoredMediaKey, mediaKeyPrefix, mediaMime } from "./mediaKeys";
 
@@ -228,6 +228,54 @@ export class MemoryMediaStorage implements MediaStorage {
 }
 
 /**
+ * The browser's private directory, whose code loads on its first operation.
+ * Where the browser has none, each operation fails with the unsupported-operation
+ * error, and the next one looks again.
+ */
+class BrowserPrivateDirectory implements PrivateDirectory {
+  private _directory: Promise<PrivateDirectory> | undefined;
+
+  ensureDirectory(path: string): Promise<void> {
+    return this._with((directory) => directory.ensureDirectory(path));
+  }
+  readFile(path: string): Promise<Uint8Array | null> {
+    return this._with((directory) => directory.readFile(path));
+  }
+  readBlob(path: string, type?: string): Promise<Blob | null> {
+    return this._with((directory) => directory.readBlob(path, type));
+  }
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return this._with((directory) => directory.writeFile(path, bytes));
+  }
+  writeFileAtomic(path: string, bytes: Uint8Array): Promise<void> {
+    return this._with((directory) => directory.writeFileAtomic(path, bytes));
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this._with((directory) => directory.rename(from, to));
+  }
+  deleteFile(path: string): Promise<void> {
+    return this._with((directory) => directory.deleteFile(path));
+  }
+  exists(path: string): Promise<boolean> {
+    return this._with((directory) => directory.exists(path));
+  }
+  list(dirPath: string): Promise<DirectoryEntry[]> {
+    return this._with((directory) => directory.list(dirPath));
+  }
+
+  private async _with<T>(work: (directory: PrivateDirectory) => Promise<T>): Promise<T> {
+    this._directory ??= import("../../platform/privateDirectory").then(
+      ({ createPrivateDirectory }) => createPrivateDirectory(),
+    );
+    const found = this._directory.catch((error: unknown) => {
+      this._directory = undefined;
+      throw error;
+    });
+    return work(await found);
+  }
+}
+
+/**
  * The platform's media store of a namespace: a file store over `directory`,
  * or over the browser's private directory when none is given (which fails
  * each operation with an unsupported-operation error where the browser has
@@ -237,5 +285,5 @@ export function createMediaStorage(
   namespace: MediaNamespace = "library",
   directory?: PrivateDirectory,
 ): FileMediaStorage {
-  return new FileMediaStorage(namespace, directory ?? createPrivateDirectory);
+  return new FileMediaStorage(namespace, directory ?? (() => new BrowserPrivateDirectory()));
 }

@@ -22,9 +22,8 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
-import { Fragment, type ReactNode, useMemo, useState } from "react";
+import { Fragment, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
 import { useDemoStore } from "../../core/demoScope";
 import { ExamplePill } from "../../core/elements/ExampleBadge";
 import { HeroBanner } from "../../core/elements/HeroBanner";
@@ -49,6 +48,9 @@ import {
   practiceTrailing,
   shareOf,
 } from "./profileText";
+
+// Loaded with the first notice: the first screen draws none.
+const Snackbar = lazy(() => import("@mui/material/Snackbar"));
 
 /** The selected unit's figures, as the home page shows them. */
 export interface HomeFigures {
@@ -90,6 +92,9 @@ export default function HomePage() {
   const store = useDemoStore();
   const navigator = useNavigator();
   const [notice, setNotice] = useState<string | null>(null);
+  // The bar's code loads with the first notice; it stays drawn to close with its transition.
+  const [noticeShown, setNoticeShown] = useState(false);
+  if (notice !== null && !noticeShown) setNoticeShown(true);
   const version = store.version;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the figures change with the store's version
   const figures = useMemo(() => homeFigures(store), [store, version]);
@@ -313,12 +318,16 @@ export default function HomePage() {
       }
     >
       <StudyColumns primary={primary} secondary={secondary} />
-      <Snackbar
-        open={notice !== null}
-        autoHideDuration={4000}
-        onClose={() => setNotice(null)}
-        message={notice}
-      />
+      {noticeShown && (
+        <Suspense fallback={null}>
+          <Snackbar
+            open={notice !== null}
+            autoHideDuration={4000}
+            onClose={() => setNotice(null)}
+            message={notice}
+          />
+        </Suspense>
+      )}
     </PageFrame>
   );
 }
