@@ -132,11 +132,12 @@ export abstract class CachingAssetBundle implements AssetBundle {
    */
   prefetchKnown(path: string): void {
     if (!isAssetPath(path) || this._early.has(path) || this._texts.has(path)) return;
-    const reading = this.readListed(path);
-    this._early.set(
-      path,
-      reading.catch(() => this.readListed(path)),
-    );
+    const early = this.readListed(path).catch(() => this.readListed(path));
+    // A path the manifest turns out not to list is never asked for again, so
+    // its failed read must not surface as an unhandled rejection; `loadBytes`
+    // hands the same promise, failure and all, to a caller that asks.
+    early.catch(() => {});
+    this._early.set(path, early);
   }
 
   loadText(path: string): Promise<string> {
