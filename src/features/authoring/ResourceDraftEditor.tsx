@@ -16,7 +16,6 @@ import LayersRounded from "@mui/icons-material/LayersRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -59,6 +58,7 @@ import { authoringErrorColor, destructiveButtonSx, fieldsFormOpener } from "./Dr
 import { choosePointOpener, jsonDialogOpener } from "./DraftFileDialogs";
 import { _preview } from "./DraftPreview";
 import { questionFormOpener, questionSetOpener } from "./DraftQuestionDialogs";
+import { DraftRowButton } from "./DraftRowButton";
 import {
   _advanced,
   _attach,
@@ -753,35 +753,7 @@ const EntityRow = memo(function EntityRow({
         backgroundColor: palette.surface,
       }}
     >
-      <ButtonBase
-        disabled={locked}
-        onClick={edit}
-        sx={{
-          flex: "1 1 auto",
-          minWidth: 0,
-          minHeight: 56,
-          padding: "8px 14px",
-          justifyContent: "flex-start",
-          textAlign: "left",
-          borderRadius: "14px",
-          "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}` },
-        }}
-      >
-        <div style={{ minWidth: 0 }}>
-          <Typography
-            variant="subtitle1"
-            component="div"
-            sx={{ fontWeight: 600, overflowWrap: "anywhere" }}
-          >
-            {title}
-          </Typography>
-          {subtitle !== "" && (
-            <Typography variant="body2" component="div" sx={{ color: palette.secondaryText }}>
-              {subtitle}
-            </Typography>
-          )}
-        </div>
-      </ButtonBase>
+      <DraftRowButton title={title} subtitle={subtitle} disabled={locked} onClick={edit} />
       <Tooltip title={`${title}的操作`}>
         <span>
           <IconButton
@@ -844,34 +816,15 @@ function VideoRows({
             }}
           >
             <div style={{ display: "flex", alignItems: "center" }}>
-              <ButtonBase
+              <DraftRowButton
+                compact
+                title={title}
+                subtitle={
+                  hasSubtitles ? editorPageTexts.videoSubtitles : editorPageTexts.videoNoSubtitles
+                }
                 disabled={locked}
                 onClick={() => actions.editVideo(video)}
-                sx={{
-                  flex: "1 1 auto",
-                  minWidth: 0,
-                  minHeight: 48,
-                  justifyContent: "flex-start",
-                  textAlign: "left",
-                  borderRadius: "10px",
-                  "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}` },
-                }}
-              >
-                <div style={{ minWidth: 0 }}>
-                  <Typography
-                    variant="subtitle1"
-                    component="div"
-                    sx={{ fontWeight: 600, overflowWrap: "anywhere" }}
-                  >
-                    {title}
-                  </Typography>
-                  <Typography variant="body2" component="div" sx={{ color: palette.secondaryText }}>
-                    {hasSubtitles
-                      ? editorPageTexts.videoSubtitles
-                      : editorPageTexts.videoNoSubtitles}
-                  </Typography>
-                </div>
-              </ButtonBase>
+              />
               <Tooltip title={editorPageTexts.removeVideo}>
                 <span>
                   <IconButton

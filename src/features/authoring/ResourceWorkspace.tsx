@@ -13,7 +13,6 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import FileOpenRounded from "@mui/icons-material/FileOpenRounded";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -35,6 +34,7 @@ import { isBlank } from "../../data/common/text";
 import type { ResourceDraft } from "../../data/drafts/resourceDraft";
 import { BrowserFilePicker, type FilePicker } from "../../platform/filePicker";
 import { authoringErrorColor, destructiveButtonSx } from "./DraftDialog";
+import { DraftRowButton } from "./DraftRowButton";
 import { draftFromFile, resourceFileTypes } from "./draftImport";
 import { ResourceDraftEditor } from "./ResourceDraftEditor";
 
@@ -284,37 +284,12 @@ export default function ResourceWorkspace({ filePicker }: ResourceWorkspaceProps
                     backgroundColor: palette.surface,
                   }}
                 >
-                  <ButtonBase
+                  <DraftRowButton
+                    title={title}
+                    subtitle={`${workspaceTexts.version}${version} · ${draftTimeText(draft)}`}
                     disabled={busy}
                     onClick={() => void edit(draft)}
-                    sx={{
-                      flex: "1 1 auto",
-                      minWidth: 0,
-                      minHeight: 56,
-                      padding: "8px 14px",
-                      justifyContent: "flex-start",
-                      textAlign: "left",
-                      borderRadius: "14px",
-                      "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}` },
-                    }}
-                  >
-                    <div style={{ minWidth: 0 }}>
-                      <Typography
-                        variant="subtitle1"
-                        component="div"
-                        sx={{ fontWeight: 600, overflowWrap: "anywhere" }}
-                      >
-                        {title}
-                      </Typography>
-                      <Typography
-                        variant="body2"
-                        component="div"
-                        sx={{ color: palette.secondaryText }}
-                      >
-                        {`${workspaceTexts.version}${version} · ${draftTimeText(draft)}`}
-                      </Typography>
-                    </div>
-                  </ButtonBase>
+                  />
                   <Tooltip title={workspaceTexts.deleteTooltip}>
                     <span>
                       <IconButton
