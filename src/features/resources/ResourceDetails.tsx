@@ -11,15 +11,12 @@
 // after a version switch or a removal; after a successful switch or update
 // the new generation restarts the navigation, which removes it.
 
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { useDemoStore } from "../../core/demoScope";
@@ -39,7 +36,7 @@ import type { ResourceUpdatePlan } from "../../data/versions/resourceUpdatePlan"
 import { type ResourceArchive, resourceArchiveLabels } from "../../data/versions/resourceVersions";
 import { askConfirmation } from "./ConfirmDialog";
 import { PackageCheckProgress, usePackageCheck } from "./PackageCheck";
-import { ResourceSheet } from "./ResourceSheet";
+import { ResourceSheet, SheetTitleRow } from "./ResourceSheet";
 import { ResourceTransferExport } from "./ResourceTransferExport";
 import {
   acceptOf,
@@ -303,18 +300,12 @@ export function ResourceDetails({
 
   const header = (
     <div style={{ paddingBottom: 8 }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <Typography component="h2" sx={{ flex: "1 1 auto", fontSize: "1.25rem", fontWeight: 600 }}>
-          {detailsTexts.title}
-        </Typography>
-        <Tooltip title={detailsTexts.close}>
-          <span>
-            <IconButton aria-label={detailsTexts.close} disabled={busy} onClick={() => close()}>
-              <CloseRounded />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </div>
+      <SheetTitleRow
+        title={detailsTexts.title}
+        closeLabel={detailsTexts.close}
+        busy={busy}
+        onClose={() => close()}
+      />
       {check.progress !== null ? (
         <PackageCheckProgress progress={check.progress} onCancel={check.cancel} />
       ) : (

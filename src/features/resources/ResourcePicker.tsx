@@ -14,7 +14,6 @@
 
 import AutoStoriesRounded from "@mui/icons-material/AutoStoriesRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import InboxRounded from "@mui/icons-material/InboxRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import InsertDriveFileRounded from "@mui/icons-material/InsertDriveFileRounded";
@@ -41,7 +40,7 @@ import type { ResourcePackage } from "../../data/transfer/resourcePackage";
 import { ResourceTransfer } from "../../data/transfer/resourceTransfer";
 import { askConfirmation } from "./ConfirmDialog";
 import { PackageCheckProgress, usePackageCheck } from "./PackageCheck";
-import { ResourceSheet } from "./ResourceSheet";
+import { ResourceSheet, SheetTitleRow } from "./ResourceSheet";
 import { confirmResourceTransfer } from "./ResourceTransferExport";
 import {
   acceptOf,
@@ -245,18 +244,12 @@ export function ResourcePicker({
 
   const header = (
     <div style={{ paddingBottom: 8 }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <Typography component="h2" sx={{ flex: "1 1 auto", fontSize: "1.25rem", fontWeight: 600 }}>
-          {pickerTexts.title}
-        </Typography>
-        <Tooltip title={pickerTexts.close}>
-          <span>
-            <IconButton aria-label={pickerTexts.close} disabled={busy} onClick={() => close()}>
-              <CloseRounded />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </div>
+      <SheetTitleRow
+        title={pickerTexts.title}
+        closeLabel={pickerTexts.close}
+        busy={busy}
+        onClose={() => close()}
+      />
       <Typography sx={{ color: palette.secondaryText, fontSize: "0.875rem" }}>
         {pickerTexts.line}
       </Typography>

@@ -5,7 +5,11 @@
 // work runs stops that work). The content lays itself out in the height it is
 // given.
 
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import IconButton from "@mui/material/IconButton";
 import Modal from "@mui/material/Modal";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from "react";
 import { palette } from "../../core/palette";
 
@@ -132,5 +136,33 @@ export function ResourceSheet({
         </div>
       </div>
     </Modal>
+  );
+}
+
+/** A sheet's heading with its close button, which is off while the sheet is busy. */
+export function SheetTitleRow({
+  title,
+  closeLabel,
+  busy,
+  onClose,
+}: {
+  title: string;
+  closeLabel: string;
+  busy: boolean;
+  onClose(): void;
+}) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <Typography component="h2" sx={{ flex: "1 1 auto", fontSize: "1.25rem", fontWeight: 600 }}>
+        {title}
+      </Typography>
+      <Tooltip title={closeLabel}>
+        <span>
+          <IconButton aria-label={closeLabel} disabled={busy} onClick={onClose}>
+            <CloseRounded />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </div>
   );
 }
