@@ -308,8 +308,6 @@ describe("a resource preview's root view", () => {
     expect(await landed()).toBe("/knowledge");
     expect(preview.store.studyPageVisible).toBe(false);
     typeLink("#/unit?unit=u2");
-    expect(
-      await screen.findByText(learningLinkMessages.refused, {}, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText(learningLinkMessages.refused)).toBeTruthy();
   });
 });
