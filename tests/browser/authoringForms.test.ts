@@ -13,7 +13,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ResourceBundle } from "../../src/data/resource/resource";
 import { ResourcePackage } from "../../src/data/transfer/resourcePackage";
-import { readAxeSource, runAxe } from "./entryPage";
+import { axeViolationLines, readAxeSource } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
@@ -91,24 +91,9 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function axeViolations(page: Page): Promise<string[]> {
-  // Dialogs fade in; an editor's busy bar runs for ever and is not waited for.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter(
-          (animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
-        )
-        .map((animation) => animation.finished.catch(() => {})),
-    ),
-  );
   if (!(await page.evaluate(() => "axe" in window)))
     await page.addScriptTag({ content: axeSource });
-  const violations = await runAxe(page);
-  return violations.map(
-    (v) =>
-      `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
-  );
+  return axeViolationLines(page);
 }
 
 async function shoot(page: Page, name: string, size: { name: string }): Promise<void> {

@@ -87,6 +87,16 @@ export async function runAxe(
   scope: { include: string[][]; exclude: string[][] } | null = null,
 ): Promise<AxeViolation[]> {
   return (await page.evaluate(async (within) => {
+    // Colours checked mid-transition (a button enabled as a read ends, a dialog
+    // fading in) are neither state's; an animation that runs for ever is not waited for.
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter(
+          (animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        )
+        .map((animation) => animation.finished.catch(() => {})),
+    );
     const axe = (
       window as unknown as {
         axe: {
