@@ -11,7 +11,7 @@
 import AssignmentRounded from "@mui/icons-material/AssignmentRounded";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useDemoStore } from "../../core/demoScope";
 import { MetricTile } from "../../core/elements/MetricTile";
 import { PrimaryButton } from "../../core/elements/PrimaryButton";
@@ -55,7 +55,9 @@ export default function ExamConfirmPage() {
   // marked finished before its last save ends.
   const showDialog = run !== null && (!run.completed || error !== null || busy);
 
-  useEffect(() => {
+  // In the commit that shows the dialog, so focus never rests a moment on the
+  // inert view behind it.
+  useLayoutEffect(() => {
     if (showDialog) dialog.current?.focus({ preventScroll: true });
   }, [showDialog]);
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { copyJson, type JsonObject, type JsonValue } from "../../data/common/json";
 import { ResourceBundle } from "../../data/resource/resource";
@@ -249,7 +249,8 @@ describe("the confirmation", () => {
   it("names the dialog, hides the view under it, counts the open questions and takes focus", async () => {
     const app = await confirming();
     const dialog = await openConfirm(app);
-    expect(document.activeElement).toBe(dialog);
+    // The dialog can be in the document a moment before its focus effect runs.
+    await waitFor(() => expect(document.activeElement).toBe(dialog));
     expect(screen.getByText("还有 1 题未完成。未答题按 0 分计。")).toBeTruthy();
     const hidden = document.querySelector("[inert]");
     expect(hidden?.getAttribute("aria-hidden")).toBe("true");
