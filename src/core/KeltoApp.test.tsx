@@ -257,7 +257,8 @@ describe("study time follows the page on top", () => {
       />,
     );
     const open = await screen.findByRole("button", { name: "打开对话框" });
-    expect(setup.store.studyPageVisible).toBe(true);
+    // The page reports itself in an effect, which may run just after it shows.
+    await waitFor(() => expect(setup.store.studyPageVisible).toBe(true));
     fireEvent.click(open);
     expect(setup.store.studyPageVisible).toBe(false);
     fireEvent.click(screen.getByRole("button", { name: "关闭对话框" }));

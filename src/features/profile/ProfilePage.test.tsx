@@ -68,18 +68,19 @@ describe("ShowcasePage", () => {
     expect(view.navigator.canPop()).toBe(false);
   });
 
-  it("opens every screen of the table in its preview, each as the only page", async () => {
-    const store = await pageStore();
-    const view = await renderPages(store, "/showcase");
-    for (const [code, route] of previewScreens) {
+  it.each([...previewScreens])(
+    "opens %s in its preview as the only page (%s)",
+    async (code, route) => {
+      const store = await pageStore();
+      const view = await renderPages(store, "/showcase");
       fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${code}`) }));
       expect(store.previewCode).toBe(code);
       expect(view.stack()).toEqual([route]);
       act(() => void view.navigator.goRoot("/showcase"));
-    }
-    act(() => store.endPreview());
-    expect(store.previewCode).toBeNull();
-  });
+      act(() => store.endPreview());
+      expect(store.previewCode).toBeNull();
+    },
+  );
 
   it("opens the screen with the learner's own data when the resource offers no preview", async () => {
     const store = await pageStore(
