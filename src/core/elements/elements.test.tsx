@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { neutralShellStatus, ShellStatusContext } from "../shellStatus";
 import { EmptyState } from "./EmptyState";
 import { ExampleBadge, exampleBadgeKind } from "./ExampleBadge";
@@ -9,6 +9,7 @@ import { KCard } from "./KCard";
 import { knowledgeArtDrawing, sparklePath } from "./knowledgeArtGeometry";
 import { MetricTile } from "./MetricTile";
 import { PrimaryButton } from "./PrimaryButton";
+import { SheetGrabber } from "./SheetGrabber";
 
 afterEach(cleanup);
 
@@ -104,6 +105,47 @@ describe("EmptyState and MetricTile", () => {
     render(<MetricTile value="86%" label="正确率" color="#EDF3FF" />);
     expect(screen.getByText("86%")).toBeTruthy();
     expect(screen.getByText("正确率")).toBeTruthy();
+  });
+});
+
+describe("SheetGrabber", () => {
+  function grabber() {
+    const onDrag = vi.fn();
+    const onRelease = vi.fn();
+    render(
+      <SheetGrabber dataKey="grab" onDrag={onDrag} onRelease={onRelease}>
+        <h2>资源详情</h2>
+        <button type="button">关闭</button>
+      </SheetGrabber>,
+    );
+    return { onDrag, onRelease, area: document.querySelector('[data-key="grab"]')! };
+  }
+  const at = (y: number, more: object = {}) => ({ pointerId: 2, clientY: y, button: 0, ...more });
+
+  it("reports a drag of its header down and up, and its last move when let go", () => {
+    const { onDrag, onRelease } = grabber();
+    const heading = screen.getByRole("heading", { name: "资源详情" });
+    fireEvent.pointerDown(heading, at(300));
+    fireEvent.pointerMove(heading, at(380));
+    fireEvent.pointerMove(heading, at(250));
+    // Another pointer's moves are not this drag's.
+    fireEvent.pointerMove(heading, at(600, { pointerId: 5 }));
+    fireEvent.pointerUp(heading, at(250));
+    expect(onDrag.mock.calls).toEqual([[80], [-50]]);
+    expect(onRelease.mock.calls).toEqual([[-50]]);
+  });
+
+  it("leaves a press on a header button and a secondary mouse button alone", () => {
+    const { onDrag, onRelease, area } = grabber();
+    const button = screen.getByRole("button", { name: "关闭" });
+    fireEvent.pointerDown(button, at(300));
+    fireEvent.pointerMove(button, at(400));
+    fireEvent.pointerUp(button, at(400));
+    fireEvent.pointerDown(area, at(300, { pointerType: "mouse", button: 2 }));
+    fireEvent.pointerMove(area, at(400));
+    fireEvent.pointerUp(area, at(400));
+    expect(onDrag).not.toHaveBeenCalled();
+    expect(onRelease).not.toHaveBeenCalled();
   });
 });
 

@@ -6,13 +6,8 @@
 // style directly and kept in state only when the drag ends.
 
 import Modal from "@mui/material/Modal";
-import {
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { SheetGrabber } from "../../core/elements/SheetGrabber";
 
 export interface DraggableSheetProps {
   open: boolean;
@@ -69,39 +64,23 @@ export function DraggableSheet({
   const screenHeight = useScreenHeight();
   const [fraction, setFraction] = useState(initialFraction);
   const sheetRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ pointerId: number; startY: number; startFraction: number; now: number }>(
-    null,
-  );
 
   // Each opening starts at the initial height.
   useEffect(() => {
     if (open) setFraction(initialFraction);
   }, [open, initialFraction]);
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === "mouse" && event.button !== 0) return;
-    // A tap on a button in the header stays a tap.
-    if ((event.target as Element).closest("button, a, input")) return;
-    drag.current = {
-      pointerId: event.pointerId,
-      startY: event.clientY,
-      startFraction: fraction,
-      now: fraction,
-    };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+  // Dragged, the sheet takes the finger's height (up to its highest) and, let
+  // go, settles between its heights or closes.
+  const draggedFraction = (downward: number) =>
+    Math.min(maxFraction, Math.max(0, fraction - downward / Math.max(1, screenHeight)));
+  const follow = (downward: number) => {
+    if (sheetRef.current) {
+      sheetRef.current.style.height = `${draggedFraction(downward) * screenHeight}px`;
+    }
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    const moved = (current.startY - event.clientY) / Math.max(1, screenHeight);
-    current.now = Math.min(maxFraction, Math.max(0, current.startFraction + moved));
-    if (sheetRef.current) sheetRef.current.style.height = `${current.now * screenHeight}px`;
-  };
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    const settled = settledFraction(current.now, minFraction, maxFraction);
+  const release = (downward: number) => {
+    const settled = settledFraction(draggedFraction(downward), minFraction, maxFraction);
     if (settled === null) {
       onClose();
       return;
@@ -138,25 +117,9 @@ export function DraggableSheet({
           overflow: "hidden",
         }}
       >
-        <div
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
-          style={{ touchAction: "none", flex: "none", cursor: "grab", padding: "10px 20px 0" }}
-        >
-          <div
-            aria-hidden="true"
-            style={{
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              background: "#D5DBE8",
-              margin: "0 auto 10px",
-            }}
-          />
+        <SheetGrabber gapBelowHandle={10} onDrag={follow} onRelease={release}>
           {header}
-        </div>
+        </SheetGrabber>
         <div
           data-key={scrollKey}
           style={{

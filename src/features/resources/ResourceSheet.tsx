@@ -10,7 +10,8 @@ import IconButton from "@mui/material/IconButton";
 import Modal from "@mui/material/Modal";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from "react";
+import { type ReactNode, useRef } from "react";
+import { SheetGrabber } from "../../core/elements/SheetGrabber";
 import { palette } from "../../core/palette";
 
 export interface ResourceSheetProps {
@@ -44,25 +45,15 @@ export function ResourceSheet({
   dataKey,
 }: ResourceSheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ pointerId: number; startY: number; moved: number } | null>(null);
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === "mouse" && event.button !== 0) return;
-    if ((event.target as Element).closest("button, a, input, [role=progressbar]")) return;
-    drag.current = { pointerId: event.pointerId, startY: event.clientY, moved: 0 };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+  // The sheet follows the finger down (never up) and closes when let go far enough down.
+  const follow = (downward: number) => {
+    if (sheet.current !== null) {
+      sheet.current.style.transform = `translateY(${Math.max(0, downward)}px)`;
+    }
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    current.moved = Math.max(0, event.clientY - current.startY);
-    if (sheet.current !== null) sheet.current.style.transform = `translateY(${current.moved}px)`;
-  };
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    drag.current = null;
+  const release = (downward: number) => {
     if (sheet.current !== null) sheet.current.style.transform = "";
-    if (dragCloses(current.moved, height)) onClose();
+    if (dragCloses(Math.max(0, downward), height)) onClose();
   };
 
   return (
@@ -104,26 +95,9 @@ export function ResourceSheet({
           transition: "transform 120ms ease-out",
         }}
       >
-        <div
-          data-key="sheet-drag-area"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
-          style={{ touchAction: "none", flex: "none", cursor: "grab", padding: "10px 20px 0" }}
-        >
-          <div
-            aria-hidden="true"
-            style={{
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              background: "#D5DBE8",
-              margin: "0 auto 8px",
-            }}
-          />
+        <SheetGrabber dataKey="sheet-drag-area" onDrag={follow} onRelease={release}>
           {header}
-        </div>
+        </SheetGrabber>
         <div
           style={{
             flex: "1 1 auto",
