@@ -26,11 +26,11 @@ import {
   backupFileGroup,
   backupFileName,
   backupMessages,
-  errorColour,
   formatOrStateErrorText,
   localMinuteText,
   maxBackupFileBytes,
 } from "./resourceTexts";
+import { StatusLine } from "./StatusLines";
 import { useMounted } from "./useMounted";
 
 export const backupNote =
@@ -126,16 +126,7 @@ export function LearningBackupControls({ store }: { store: DemoStore }) {
         </Button>
       </div>
       {busy && <LinearProgress aria-label="正在处理学习备份" sx={{ marginTop: "12px" }} />}
-      <div aria-live="polite">
-        {error !== null && (
-          <Typography
-            data-key="backup-error"
-            sx={{ color: errorColour, marginTop: "8px", fontSize: "0.875rem" }}
-          >
-            {error}
-          </Typography>
-        )}
-      </div>
+      <StatusLine text={error} tone="error" dataKey="backup-error" />
       <Snackbar
         open={snack !== null}
         autoHideDuration={4000}

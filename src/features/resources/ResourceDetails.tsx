@@ -35,7 +35,7 @@ import type { ResourceCleanupPlan, ResourceRecoveryPlan } from "../../data/versi
 import type { ResourceUpdatePlan } from "../../data/versions/resourceUpdatePlan";
 import { type ResourceArchive, resourceArchiveLabels } from "../../data/versions/resourceVersions";
 import { askConfirmation } from "./ConfirmDialog";
-import { PackageCheckProgress, usePackageCheck } from "./PackageCheck";
+import { usePackageCheck } from "./PackageCheck";
 import { ResourceSheet, SheetTitleRow } from "./ResourceSheet";
 import { ResourceTransferExport } from "./ResourceTransferExport";
 import {
@@ -55,6 +55,7 @@ import {
   resourceFileGroup,
   stateErrorText,
 } from "./resourceTexts";
+import { SheetBusyLine, StatusLine } from "./StatusLines";
 import { useCoveredByPage } from "./sheetRoute";
 import { useLoaded } from "./useLoaded";
 import { useMounted } from "./useMounted";
@@ -306,11 +307,7 @@ export function ResourceDetails({
         busy={busy}
         onClose={() => close()}
       />
-      {check.progress !== null ? (
-        <PackageCheckProgress progress={check.progress} onCancel={check.cancel} />
-      ) : (
-        busy && <LinearProgress aria-label="正在处理" sx={{ height: 3, marginTop: "4px" }} />
-      )}
+      <SheetBusyLine busy={busy} check={check} gap={4} />
     </div>
   );
 
@@ -403,26 +400,8 @@ export function ResourceDetails({
             {imported ? "使用此资源后可管理" : "使用此资源"}
           </Button>
         )}
-        <div aria-live="polite">
-          {error !== null && (
-            <Typography
-              data-key="details-error"
-              sx={{ color: errorColour, marginTop: "8px", fontSize: "0.875rem" }}
-            >
-              {error}
-            </Typography>
-          )}
-        </div>
-        <div aria-live="polite">
-          {message !== null && (
-            <Typography
-              data-key="details-notice"
-              sx={{ color: palette.secondaryText, marginTop: "8px", fontSize: "0.875rem" }}
-            >
-              {message}
-            </Typography>
-          )}
-        </div>
+        <StatusLine text={error} tone="error" dataKey="details-error" />
+        <StatusLine text={message} tone="notice" dataKey="details-notice" />
 
         {imported && active && (
           <>

@@ -21,7 +21,6 @@ import NotesRounded from "@mui/icons-material/NotesRounded";
 import VideoLibraryRounded from "@mui/icons-material/VideoLibraryRounded";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import LinearProgress from "@mui/material/LinearProgress";
 import ListItemButton from "@mui/material/ListItemButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -39,12 +38,11 @@ import type { DemoStore } from "../../data/store/demoStore";
 import type { ResourcePackage } from "../../data/transfer/resourcePackage";
 import { ResourceTransfer } from "../../data/transfer/resourceTransfer";
 import { askConfirmation } from "./ConfirmDialog";
-import { PackageCheckProgress, usePackageCheck } from "./PackageCheck";
+import { usePackageCheck } from "./PackageCheck";
 import { ResourceSheet, SheetTitleRow } from "./ResourceSheet";
 import { confirmResourceTransfer } from "./ResourceTransferExport";
 import {
   acceptOf,
-  errorColour,
   formatErrorText,
   isZipName,
   maxResourceJsonBytes,
@@ -56,6 +54,7 @@ import {
   resourceFileGroup,
   switchErrorText,
 } from "./resourceTexts";
+import { SheetBusyLine, StatusLine } from "./StatusLines";
 import { nextPaint, useCoveredByPage } from "./sheetRoute";
 import { useMounted } from "./useMounted";
 
@@ -253,21 +252,8 @@ export function ResourcePicker({
       <Typography sx={{ color: palette.secondaryText, fontSize: "0.875rem" }}>
         {pickerTexts.line}
       </Typography>
-      {check.progress !== null ? (
-        <PackageCheckProgress progress={check.progress} onCancel={check.cancel} />
-      ) : (
-        busy && <LinearProgress aria-label="正在处理" sx={{ height: 3, marginTop: "8px" }} />
-      )}
-      <div aria-live="polite">
-        {error !== null && (
-          <Typography
-            data-key="picker-error"
-            sx={{ color: errorColour, fontSize: "0.875rem", marginTop: "8px" }}
-          >
-            {error}
-          </Typography>
-        )}
-      </div>
+      <SheetBusyLine busy={busy} check={check} gap={8} />
+      <StatusLine text={error} tone="error" dataKey="picker-error" />
     </div>
   );
 

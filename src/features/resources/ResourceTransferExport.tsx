@@ -19,7 +19,6 @@ import { mediaReferences } from "../../data/transfer/mediaReferences";
 import type { ResourceTransfer } from "../../data/transfer/resourceTransfer";
 import { askConfirmation } from "./ConfirmDialog";
 import {
-  errorColour,
   formatOrStateErrorText,
   localMinuteText,
   megabytes,
@@ -27,6 +26,7 @@ import {
   transferMessages,
   transferZipFileName,
 } from "./resourceTexts";
+import { StatusLine } from "./StatusLines";
 import { useMounted } from "./useMounted";
 
 export const transferExportNote =
@@ -114,13 +114,7 @@ export function ResourceTransferExport({ store, label }: { store: DemoStore; lab
         {label}
       </Button>
       {busy && <LinearProgress aria-label="正在导出资源迁移包" sx={{ marginTop: "12px" }} />}
-      <div aria-live="polite">
-        {message !== null && (
-          <Typography sx={{ color: errorColour, marginTop: "12px", fontSize: "0.875rem" }}>
-            {message}
-          </Typography>
-        )}
-      </div>
+      <StatusLine text={message} tone="error" gap={12} />
       <Snackbar
         open={snack !== null}
         autoHideDuration={4000}
