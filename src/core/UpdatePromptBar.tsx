@@ -3,7 +3,7 @@
 
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
-import { bottomBarsHeightVariable } from "./bottomBars";
+import { aboveBottomBars } from "./bottomBars";
 import type { OfflineStatus } from "./offlineStatus";
 import { palette } from "./palette";
 
@@ -26,7 +26,7 @@ export default function UpdatePromptBar({
       open={open}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       // Above the frame's bottom bars, whose labels it must not cover.
-      sx={{ bottom: `calc(${bottomOffset}px + var(${bottomBarsHeightVariable}, 0px)) !important` }}
+      sx={{ bottom: `${aboveBottomBars(bottomOffset)} !important` }}
       slotProps={{
         content: { sx: { backgroundColor: palette.ink, color: "#FFFFFF", borderRadius: "14px" } },
       }}

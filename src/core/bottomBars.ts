@@ -13,6 +13,11 @@ import { type RefObject, useLayoutEffect } from "react";
 
 export const bottomBarsHeightVariable = "--lance-bottom-bars-height";
 
+/** A `bottom` that keeps `gap` pixels clear above the bottom bars (above the screen's foot without them). */
+export function aboveBottomBars(gap: number): string {
+  return `calc(${gap}px + var(${bottomBarsHeightVariable}, 0px))`;
+}
+
 /** Each registered bar's share of the screen's foot, 0 while it is not laid out. */
 const shares = new Map<HTMLElement, number>();
 let observer: ResizeObserver | null = null;

@@ -13,14 +13,20 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ResourceBundle } from "../../src/data/resource/resource";
 import { ResourcePackage } from "../../src/data/transfer/resourcePackage";
-import { axeViolationLines, readAxeSource } from "./entryPage";
+import {
+  type AppPage,
+  axeViolations,
+  chooseFile,
+  framed,
+  openAppPage,
+  storeFontScale,
+} from "./appPage";
+import { settleVisuals } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
-let axeSource: string;
 beforeAll(async () => {
   harness = await startHarness();
-  axeSource = readAxeSource();
 });
 afterAll(async () => {
   await harness?.close();
@@ -42,15 +48,20 @@ declare global {
   }
 }
 
-async function open(size: { width: number; height: number }): Promise<Page & { errors: string[] }> {
-  const context = await harness.browser.newContext({
-    locale: "zh-CN",
-    viewport: size,
-    serviceWorkers: "block",
+async function open(size: { width: number; height: number }): Promise<AppPage> {
+  const page = await openAppPage(harness, size, {
+    prepare: async (page) => {
+      page.context().setDefaultTimeout(20_000);
+      await standInSaveDialog(page);
+    },
   });
-  context.setDefaultTimeout(20_000);
-  // The save dialog: dismissed or written, as the test says, and counted.
-  await context.addInitScript(() => {
+  await settleVisuals(page);
+  return page;
+}
+
+/** The save dialog: dismissed or written, as the test says, and counted. */
+async function standInSaveDialog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     window.__saveAnswer = "save";
     window.__saveCalls = 0;
     window.__saved = null;
@@ -74,47 +85,16 @@ async function open(size: { width: number; height: number }): Promise<Page & { e
       };
     };
   });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on("pageerror", (error) => page.errors.push(error.message));
-  await page.goto(harness.url);
-  await page.locator("[data-page-frame]").first().waitFor();
-  await settle(page);
-  return page;
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window)))
-    await page.addScriptTag({ content: axeSource });
-  return axeViolationLines(page);
 }
 
 async function shoot(page: Page, name: string, size: { name: string }): Promise<void> {
-  await settle(page);
+  await settleVisuals(page);
   await page.screenshot({ path: `${screenshotDir}forms-${name}-${size.name}.png` });
 }
 
 const status = (page: Page) => page.locator('[data-key="draft-status"]').textContent();
 const saved = (page: Page) =>
   expect.poll(() => status(page), { timeout: 5000 }).toBe("草稿已保存到本机");
-
-/** Taps the button and picks the file (a path or a file made here) in the file chooser. */
-async function pick(
-  page: Page,
-  button: ReturnType<Page["getByRole"]>,
-  file: string | { name: string; mimeType: string; buffer: Buffer },
-): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await button.click();
-  await (await chooser).setFiles(file);
-}
 
 async function apply(page: Page): Promise<void> {
   const dialog = page.getByRole("dialog");
@@ -154,7 +134,11 @@ describe("the editor's files and forms in Chromium", () => {
 
       // An image: the point dialog closed leaves the draft alone; chosen, it adds a block.
       const blocksButton = page.locator('[data-key="blocks-blocks-p1"]');
-      await pick(page, page.getByRole("button", { name: "添加图片" }), media("cylinder-net.png"));
+      await chooseFile(
+        page,
+        page.getByRole("button", { name: "添加图片" }),
+        media("cylinder-net.png"),
+      );
       await page.getByRole("dialog", { name: "选择素材所属知识点" }).waitFor();
       expect(await axeViolations(page)).toEqual([]);
       await shoot(page, "choose-point", size);
@@ -162,10 +146,14 @@ describe("the editor's files and forms in Chromium", () => {
       await page.getByRole("dialog").waitFor({ state: "detached" });
       await saved(page);
       expect(await blocksButton.textContent()).toBe("知识点内容块（0）");
-      await pick(page, page.getByRole("button", { name: "添加图片" }), media("cylinder-net.png"));
+      await chooseFile(
+        page,
+        page.getByRole("button", { name: "添加图片" }),
+        media("cylinder-net.png"),
+      );
       await page.getByRole("dialog", { name: "选择素材所属知识点" }).getByText("学习主题").click();
       await expect.poll(() => blocksButton.textContent()).toBe("知识点内容块（1）");
-      await pick(
+      await chooseFile(
         page,
         page.getByRole("button", { name: "添加音频" }),
         media("cylinder-volume.mp3"),
@@ -174,11 +162,15 @@ describe("the editor's files and forms in Chromium", () => {
       await expect.poll(() => blocksButton.textContent()).toBe("知识点内容块（2）");
 
       // A video, its subtitles, a broken subtitle file.
-      await pick(page, page.getByRole("button", { name: "添加视频" }), media("cone-volume.mp4"));
+      await chooseFile(
+        page,
+        page.getByRole("button", { name: "添加视频" }),
+        media("cone-volume.mp4"),
+      );
       await page.getByText("尚未附加字幕").waitFor();
-      await pick(page, page.getByRole("button", { name: "选择字幕" }), media("rotation.srt"));
+      await chooseFile(page, page.getByRole("button", { name: "选择字幕" }), media("rotation.srt"));
       await page.getByText("已附加 SRT/VTT 字幕").waitFor();
-      await pick(page, page.getByRole("button", { name: "选择字幕" }), {
+      await chooseFile(page, page.getByRole("button", { name: "选择字幕" }), {
         name: "broken.srt",
         mimeType: "text/plain",
         buffer: Buffer.from("1\n00:00:01,000 --> 00:00:01,000\n同一时刻\n"),
@@ -357,16 +349,20 @@ describe("the editor's files and forms in Chromium", () => {
     await page.getByLabel("资源名称").fill("圆柱与圆锥自制版");
 
     // An image in the first point, a video with its own captions, a text question.
-    await pick(page, page.getByRole("button", { name: "添加图片" }), media("cylinder-net.png"));
+    await chooseFile(
+      page,
+      page.getByRole("button", { name: "添加图片" }),
+      media("cylinder-net.png"),
+    );
     await page
       .getByRole("dialog", { name: "选择素材所属知识点" })
       .getByText("旋转形成圆柱和圆锥")
       .click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
-    await pick(page, page.getByRole("button", { name: "添加视频" }), media("rotation.webm"));
+    await chooseFile(page, page.getByRole("button", { name: "添加视频" }), media("rotation.webm"));
     const videoRow = page.locator('[data-key="rows-videos"] > div').last();
     await videoRow.getByText("尚未附加字幕").waitFor();
-    await pick(page, videoRow.getByRole("button", { name: "选择字幕" }), {
+    await chooseFile(page, videoRow.getByRole("button", { name: "选择字幕" }), {
       name: "captions.srt",
       mimeType: "text/plain",
       buffer: Buffer.from("1\n00:00:00,000 --> 00:00:30,000\n长方形绕一条边旋转\n"),
@@ -391,9 +387,7 @@ describe("the editor's files and forms in Chromium", () => {
     await page.goto(harness.url);
     await page.getByRole("button", { name: "切换资源" }).first().click();
     const picker = page.getByRole("dialog", { name: "学习资源" });
-    const chooser = page.waitForEvent("filechooser");
-    await picker.locator('[data-key="import-resource"]').click();
-    await (await chooser).setFiles({
+    await chooseFile(page, picker.locator('[data-key="import-resource"]'), {
       name: file.name,
       mimeType: "application/zip",
       buffer: Buffer.from(file.bytes),
@@ -412,7 +406,7 @@ describe("the editor's files and forms in Chromium", () => {
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await settle(page);
+    await settleVisuals(page);
     await page.screenshot({ path: `${screenshotDir}round-trip-knowledge-${size.name}.png` });
     expect(await axeViolations(page)).toEqual([]);
 
@@ -427,7 +421,7 @@ describe("the editor's files and forms in Chromium", () => {
     await page.mouse.move(0, 0);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.getByRole("tooltip").waitFor({ state: "detached" });
-    await settle(page);
+    await settleVisuals(page);
     await page.screenshot({ path: `${screenshotDir}round-trip-video-${size.name}.png` });
     expect(await axeViolations(page)).toEqual([]);
 
@@ -442,7 +436,7 @@ describe("the editor's files and forms in Chromium", () => {
     await page.getByLabel("你的答案").fill("圆柱");
     await page.getByRole("button", { name: "提交答案", exact: true }).click();
     await page.getByText("答对了，这一步想清楚了").waitFor();
-    await settle(page);
+    await settleVisuals(page);
     await page.screenshot({ path: `${screenshotDir}round-trip-answered-${size.name}.png` });
     expect(await axeViolations(page)).toEqual([]);
     expect(page.errors).toEqual([]);
@@ -452,27 +446,9 @@ describe("the editor's files and forms in Chromium", () => {
   it("keeps the forms whole at a font scale of 1.3 on a phone", async () => {
     const size = { name: "phone-scale-130", width: 390, height: 844 };
     const page = await open(size);
-    await page.evaluate(
-      (key) =>
-        new Promise<void>((done, fail) => {
-          const request = indexedDB.open("kelto");
-          request.onerror = () => fail(request.error);
-          request.onsuccess = () => {
-            const store = request.result.transaction("kv", "readwrite").objectStore("kv");
-            const read = store.get(key);
-            read.onsuccess = () => {
-              const state = JSON.parse((read.result as string | undefined) ?? "{}");
-              state.preferences = { ...(state.preferences ?? {}), fontScale: 1.3 };
-              const write = store.put(JSON.stringify(state), key);
-              write.onsuccess = () => done();
-              write.onerror = () => fail(write.error);
-            };
-          };
-        }),
-      "kelto.local.application.v1",
-    );
+    await storeFontScale(page, 1.3);
     await page.reload();
-    await page.locator("[data-page-frame]").first().waitFor();
+    await framed(page);
     await page.getByRole("button", { name: "切换资源" }).first().click();
     await page.locator('[data-key="open-resource-workspace"]').click();
     await page.locator('[data-key="new-resource-draft"]').click();

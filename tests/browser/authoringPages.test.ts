@@ -13,14 +13,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ResourceBundle } from "../../src/data/resource/resource";
 import { rawResource, resourceText } from "../../src/data/resource/testing/resourceFixture";
 import { ResourcePackage } from "../../src/data/transfer/resourcePackage";
-import { readAxeSource, runAxe } from "./entryPage";
+import {
+  type AppPage,
+  axeViolations,
+  chooseFile,
+  framed,
+  openAppPage,
+  storeFontScale,
+} from "./appPage";
+import { settleVisuals } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
-let axeSource: string;
 beforeAll(async () => {
   harness = await startHarness();
-  axeSource = readAxeSource();
 });
 afterAll(async () => {
   await harness?.close();
@@ -31,44 +37,14 @@ const sizes = [
   { name: "tablet", width: 1024, height: 768 },
 ] as const;
 
-async function open(size: { width: number; height: number }): Promise<Page & { errors: string[] }> {
-  const context = await harness.browser.newContext({
-    locale: "zh-CN",
-    viewport: size,
-    serviceWorkers: "block",
-  });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on("pageerror", (error) => page.errors.push(error.message));
-  await page.goto(harness.url);
-  await page.locator("[data-page-frame]").first().waitFor();
-  await settle(page);
+async function open(size: { width: number; height: number }): Promise<AppPage> {
+  const page = await openAppPage(harness, size);
+  await settleVisuals(page);
   return page;
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  // Dialogs fade in and buttons ease out of their disabled grey: judge the end state.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
-  );
-  if (!(await page.evaluate(() => "axe" in window)))
-    await page.addScriptTag({ content: axeSource });
-  const violations = await runAxe(page);
-  return violations.map(
-    (v) =>
-      `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
-  );
-}
-
 async function shoot(page: Page, name: string, size: { name: string }): Promise<void> {
-  await settle(page);
+  await settleVisuals(page);
   await page.screenshot({ path: `${screenshotDir}authoring-${name}-${size.name}.png` });
 }
 
@@ -175,7 +151,7 @@ describe("the authoring pages in Chromium", () => {
       .waitFor();
 
     await page.reload();
-    await page.locator("[data-page-frame]").first().waitFor();
+    await framed(page);
     await page.getByRole("button", { name: "切换资源" }).first().click();
     await page.locator('[data-key="open-resource-workspace"]').click();
     await page.getByText("分数的意义").click();
@@ -198,7 +174,7 @@ describe("the authoring pages in Chromium", () => {
     await page.getByRole("button", { name: "校验与预览" }).click();
     await page.getByText("资源预览 · 记录不保存").waitFor();
     await page.locator('[data-key="draft-preview"] [data-page-frame]').first().waitFor();
-    await settle(page);
+    await settleVisuals(page);
     expect(await axeViolations(page)).toEqual([]);
     await shoot(page, "preview", size);
     // A point learned in the preview is gone when the preview opens again.
@@ -255,30 +231,41 @@ describe("the authoring pages in Chromium", () => {
     await page.context().close();
   });
 
+  it.each(sizes)(
+    "shows the editor's snack bar above its bottom buttons at $width × $height",
+    async (size) => {
+      const page = await open(size);
+      await page.getByRole("button", { name: "切换资源" }).first().click();
+      await page.locator('[data-key="open-resource-workspace"]').click();
+      await page.locator('[data-key="new-resource-draft"]').click();
+      await page.getByText("编辑资源草稿").first().waitFor();
+      await page.getByRole("button", { name: "保存", exact: true }).click();
+      const snack = page.locator(".MuiSnackbar-root");
+      await snack.getByText("草稿已保存到本机").waitFor();
+      // Measured once it has grown to its full size.
+      await page.evaluate(() =>
+        Promise.all(document.getAnimations().map((animation) => animation.finished)),
+      );
+      const bar = (await snack.boundingBox())!;
+      const buttons = page.locator('[data-key="bottom-actions"] button');
+      expect(await buttons.count()).toBe(2);
+      for (const button of await buttons.all()) {
+        const box = (await button.boundingBox())!;
+        expect(bar.y + bar.height, (await button.textContent()) ?? "").toBeLessThanOrEqual(box.y);
+      }
+      await shoot(page, "editor-snack", size);
+      expect(await axeViolations(page)).toEqual([]);
+      expect(page.errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
   it("keeps every text at a font scale of 1.3 on a phone", async () => {
     const size = { name: "phone-scale-130", width: 390, height: 844 };
     const page = await open(size);
-    await page.evaluate(
-      (key) =>
-        new Promise<void>((done, fail) => {
-          const request = indexedDB.open("kelto");
-          request.onerror = () => fail(request.error);
-          request.onsuccess = () => {
-            const store = request.result.transaction("kv", "readwrite").objectStore("kv");
-            const read = store.get(key);
-            read.onsuccess = () => {
-              const state = JSON.parse((read.result as string | undefined) ?? "{}");
-              state.preferences = { ...(state.preferences ?? {}), fontScale: 1.3 };
-              const write = store.put(JSON.stringify(state), key);
-              write.onsuccess = () => done();
-              write.onerror = () => fail(write.error);
-            };
-          };
-        }),
-      "kelto.local.application.v1",
-    );
+    await storeFontScale(page, 1.3);
     await page.reload();
-    await page.locator("[data-page-frame]").first().waitFor();
+    await framed(page);
     await page.getByRole("button", { name: "切换资源" }).first().click();
     await page.locator('[data-key="open-resource-workspace"]').click();
     await page.getByText("还没有草稿。可以新建一份，也可以复制现有资源继续制作。").waitFor();
@@ -307,11 +294,12 @@ describe("the authoring pages in Chromium", () => {
     await page.getByRole("button", { name: "切换资源" }).first().click();
     await page.locator('[data-key="open-resource-workspace"]').click();
     await page.getByText("本机草稿").waitFor();
-    const pick = async (name: string, buffer: Buffer) => {
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByRole("button", { name: "从 JSON 或 ZIP 创建草稿" }).click();
-      await (await chooser).setFiles({ name, mimeType: "application/octet-stream", buffer });
-    };
+    const pick = (name: string, buffer: Buffer) =>
+      chooseFile(page, page.getByRole("button", { name: "从 JSON 或 ZIP 创建草稿" }), {
+        name,
+        mimeType: "application/octet-stream",
+        buffer,
+      });
 
     const seasons = readFileSync(
       new URL("../../public/assets/data/resources/seasons-poems.json", import.meta.url),

@@ -9,7 +9,6 @@
 // the clock and the time zone fixed.
 
 import { mkdtempSync, readFileSync, truncateSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -25,13 +24,23 @@ import {
   emptyProgress,
   fixtureBundle,
 } from "../../src/data/versions/testing/learningBackupFixture";
+import {
+  type AppPage,
+  axeViolations,
+  chooseFile,
+  downloadFrom,
+  exportAsDownloads,
+  framed as frameShown,
+  openAppPage,
+  storeFontScale,
+  type UploadFile,
+} from "./appPage";
+import { settleVisuals } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
-let axeSource: string;
 beforeAll(async () => {
   harness = await startHarness();
-  axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 });
 afterAll(async () => {
   await harness?.close();
@@ -40,67 +49,27 @@ afterAll(async () => {
 /** 2025-03-03 09:30 in Shanghai. */
 const fixedNow = new Date("2025-03-03T09:30:00+08:00");
 
-async function open(size: { width: number; height: number }): Promise<Page> {
-  const context = await harness.browser.newContext({
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-    viewport: size,
-    serviceWorkers: "block",
-    acceptDownloads: true,
+async function open(size: { width: number; height: number }): Promise<AppPage> {
+  const page = await openAppPage(harness, size, {
+    context: { timezoneId: "Asia/Shanghai", acceptDownloads: true },
+    prepare: async (page) => {
+      await exportAsDownloads(page);
+      await page.clock.setFixedTime(fixedNow);
+    },
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  // Files leave as downloads: no save dialog or share sheet to answer.
-  await page.addInitScript(() => {
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    Object.defineProperty(navigator, "canShare", { value: undefined });
-  });
-  await page.clock.setFixedTime(fixedNow);
-  await page.goto(harness.url);
-  (page as Page & { errors?: string[] }).errors = errors;
-  await framed(page);
+  await settle(page);
   return page;
 }
 
 async function framed(page: Page): Promise<void> {
-  await page.locator("[data-page-frame]").first().waitFor();
+  await frameShown(page);
   await settle(page);
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
+  await settleVisuals(page);
   // The sheets and dialogs slide in.
   await page.waitForTimeout(350);
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const violations = (await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: {
-        type: "tag",
-        values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
-      },
-    });
-    return result.violations;
-  })) as { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
-  return violations.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
-
-function pageErrors(page: Page): string[] {
-  return (page as Page & { errors?: string[] }).errors ?? [];
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -108,19 +77,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${screenshotDir}resources-${name}.png` });
 }
 
-interface UploadFile {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-/** Clicks the control that opens the file chooser and answers it. */
-async function choose(page: Page, key: string, file: UploadFile | string): Promise<void> {
-  const [chooser] = await Promise.all([
-    page.waitForEvent("filechooser"),
-    page.locator(`[data-key="${key}"]`).first().click(),
-  ]);
-  await chooser.setFiles(file);
+/** Clicks the control of `key` that opens the file chooser and answers it. */
+function choose(page: Page, key: string, file: UploadFile | string): Promise<void> {
+  return chooseFile(page, page.locator(`[data-key="${key}"]`).first(), file);
 }
 
 const picker = (page: Page) => page.getByRole("dialog", { name: "学习资源" });
@@ -199,7 +158,7 @@ describe("the resource picker", () => {
     await page.getByText("暂无旧版归档").or(page.getByText("旧版学习记录")).first().waitFor();
     await shoot(page, `details-builtin-${size.name}`);
     expect(await axeViolations(page)).toEqual([]);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 
@@ -216,7 +175,7 @@ describe("the resource picker", () => {
     await page.getByText("这个资源 ID 已存在。现有版本与学习记录未改动。").waitFor();
     await shoot(page, "picker-error-phone");
     expect(await axeViolations(page)).toEqual([]);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 
@@ -232,7 +191,7 @@ describe("the resource picker", () => {
     await choose(page, "import-resource-transfer", await zipFile("plain.zip", mediaPack("1.0.0")));
     await page.getByText("此 ZIP 只有资源内容，请使用“导入学习资源”。").waitFor();
     expect(await page.getByRole("dialog", { name: "安装资源与素材？" }).count()).toBe(0);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 
@@ -272,7 +231,7 @@ describe("the resource picker", () => {
     await framed(page);
     await openPicker(page);
     expect(await page.locator('li[data-key^="resource-"]').count()).toBe(2);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   }, 180_000);
 
@@ -308,10 +267,10 @@ describe("the resource picker", () => {
     await openPicker(page);
     await page.locator('[data-key="resource-details-moved-json"]').click();
     await details(page).waitFor();
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      details(page).locator('[data-key="export-resource-transfer"]').click(),
-    ]);
+    const download = await downloadFrom(
+      page,
+      details(page).locator('[data-key="export-resource-transfer"]'),
+    );
     expect(download.suggestedFilename()).toBe("moved-json-2025-03-03.kelto-resource.json");
     await page.getByText("已生成资源迁移包").waitFor();
     await page.getByRole("button", { name: "关闭资源详情" }).click();
@@ -332,7 +291,7 @@ describe("the resource picker", () => {
     expect(await dialog.textContent()).toContain("含 1.5 MB 本机素材");
     await page.locator('[data-key="confirm-resource-transfer"]').click();
     await landedHome(page, "素材资源包");
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 });
@@ -351,10 +310,7 @@ describe("dialogs on a short landscape screen", () => {
     await page.getByRole("button", { name: "关闭资源列表" }).click();
     await page.goto(`${harness.url}#/settings`);
     await page.locator('[data-key="export-learning-backup"]').waitFor({ timeout: 20_000 });
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      page.locator('[data-key="export-learning-backup"]').click(),
-    ]);
+    const download = await downloadFrom(page, page.locator('[data-key="export-learning-backup"]'));
     const text = readFileSync(await download.path(), "utf8");
     await choose(page, "restore-learning-backup", jsonFile("backup.json", text));
     const restore = page.getByRole("dialog", { name: "恢复这份学习备份？" });
@@ -364,7 +320,7 @@ describe("dialogs on a short landscape screen", () => {
     await restore.getByRole("button", { name: "取消" }).click();
     await expect.poll(() => restore.count()).toBe(0);
     expect(await page.locator('[data-key="backup-error"]').count()).toBe(0);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 });
@@ -430,10 +386,10 @@ describe("an imported resource's life", () => {
     await page.getByText("暂无旧版归档。之后更新资源时，旧版内容和进度会显示在这里。").waitFor();
 
     // The transfer leaves as a ZIP named by the local date.
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      details(page).locator('[data-key="export-resource-transfer"]').click(),
-    ]);
+    const download = await downloadFrom(
+      page,
+      details(page).locator('[data-key="export-resource-transfer"]'),
+    );
     expect(download.suggestedFilename()).toBe("media-pack-2025-03-03.kelto-resource.zip");
     await page.getByText("已生成含素材的资源迁移 ZIP").waitFor();
 
@@ -449,7 +405,7 @@ describe("an imported resource's life", () => {
     await framed(page);
     await openPicker(page);
     expect(await page.locator('[data-key="resource-media-pack"]').count()).toBe(0);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 });
@@ -462,10 +418,7 @@ describe("the learning backup", () => {
     await page.locator('[data-key="learning-backup-controls"]').scrollIntoViewIfNeeded();
     await shoot(page, "settings-phone");
     expect(await axeViolations(page)).toEqual([]);
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      page.locator('[data-key="export-learning-backup"]').click(),
-    ]);
+    const download = await downloadFrom(page, page.locator('[data-key="export-learning-backup"]'));
     expect(download.suggestedFilename()).toBe(
       "math-g6-cylinder-cone-2025-03-03.kelto-progress.json",
     );
@@ -487,7 +440,7 @@ describe("the learning backup", () => {
     await choose(page, "restore-learning-backup", jsonFile("other.json", other));
     await page.locator('[data-key="backup-error"]').waitFor();
     expect(await page.getByRole("dialog", { name: "恢复这份学习备份？" }).count()).toBe(0);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 
@@ -505,26 +458,7 @@ describe("the learning backup", () => {
 describe("the learner's text scale of 1.3", () => {
   it("keeps the sheets and the backup block whole", async () => {
     const page = await open({ width: 390, height: 844 });
-    await page.evaluate(
-      (key) =>
-        new Promise<void>((done, fail) => {
-          const request = indexedDB.open("kelto");
-          request.onerror = () => fail(request.error);
-          request.onsuccess = () => {
-            const db = request.result;
-            const store = db.transaction("kv", "readwrite").objectStore("kv");
-            const read = store.get(key);
-            read.onsuccess = () => {
-              const state = JSON.parse((read.result as string | undefined) ?? "{}");
-              state.preferences = { ...(state.preferences ?? {}), fontScale: 1.3 };
-              const write = store.put(JSON.stringify(state), key);
-              write.onsuccess = () => done();
-              write.onerror = () => fail(write.error);
-            };
-          };
-        }),
-      "kelto.local.application.v1",
-    );
+    await storeFontScale(page, 1.3);
     await page.reload();
     await framed(page);
     await openPicker(page);
@@ -537,7 +471,7 @@ describe("the learner's text scale of 1.3", () => {
     await page.locator('[data-key="export-learning-backup"]').waitFor({ timeout: 20_000 });
     await page.locator('[data-key="learning-backup-controls"]').scrollIntoViewIfNeeded();
     await shoot(page, "settings-phone-scale-1.3");
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 });
@@ -570,7 +504,7 @@ describe("failing writes", () => {
     await framed(page);
     await openPicker(page);
     expect(await page.locator('li[data-key^="resource-"]').count()).toBe(2);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 
@@ -578,10 +512,7 @@ describe("failing writes", () => {
     const page = await open({ width: 390, height: 844 });
     await page.goto(`${harness.url}#/settings`);
     await page.locator('[data-key="export-learning-backup"]').waitFor({ timeout: 20_000 });
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      page.locator('[data-key="export-learning-backup"]').click(),
-    ]);
+    const download = await downloadFrom(page, page.locator('[data-key="export-learning-backup"]'));
     const text = readFileSync(await download.path(), "utf8");
     await choose(page, "restore-learning-backup", jsonFile("backup.json", text));
     const dialog = page.getByRole("dialog", { name: "恢复这份学习备份？" });
@@ -594,7 +525,7 @@ describe("failing writes", () => {
     expect(await page.locator('[data-key="restore-learning-backup"]').isEnabled()).toBe(true);
     await page.reload();
     await framed(page);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 });
@@ -638,10 +569,7 @@ describe("a built-in resource with unresolved records", () => {
     await page.getByText("内置资源已从 0.9.0 更新。").waitFor();
     await shoot(page, "details-unresolved-phone");
     expect(await axeViolations(page)).toEqual([]);
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      page.locator('[data-key="export-unresolved-1"]').click(),
-    ]);
+    const download = await downloadFrom(page, page.locator('[data-key="export-unresolved-1"]'));
     expect(download.suggestedFilename()).toBe("math-g6-cylinder-cone-unresolved-1.kelto.json");
     const exported = JSON.parse(readFileSync(await download.path(), "utf8"));
     expect(exported).toMatchObject({
@@ -650,7 +578,7 @@ describe("a built-in resource with unresolved records", () => {
       record: { reason: "记录未通过校验。" },
     });
     await page.getByText("旧记录文件已导出，请保存供后续核对。").waitFor();
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 });

@@ -4,17 +4,21 @@
 // typed in while running, the width cap and the back button, each screenshot
 // and checked with axe at phone and tablet sizes.
 
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppPage,
+  axeViolations,
+  framed as frameShown,
+  openAppPage,
+  storeFontScale,
+} from "./appPage";
+import { settleVisuals as settle } from "./entryPage";
 import { type Harness, screenshotDir, startHarness } from "./harness";
 
 let harness: Harness;
-let axeSource: string;
 beforeAll(async () => {
   harness = await startHarness();
-  axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 });
 afterAll(async () => {
   await harness?.close();
@@ -25,76 +29,37 @@ const sizes = [
   { name: "tablet", width: 1024, height: 768 },
 ] as const;
 
-async function open(
+/** The app at `hash`, not waiting for its frame: the start and failure pages come first. */
+function open(
   size: { width: number; height: number },
   hash = "",
   options: { failIndexedDb?: boolean; holdRegistry?: Promise<void> } = {},
-): Promise<Page> {
-  const context = await harness.browser.newContext({
-    locale: "zh-CN",
-    viewport: size,
-    serviceWorkers: "block",
+): Promise<AppPage> {
+  return openAppPage(harness, size, {
+    hash,
+    framed: false,
+    prepare: async (page) => {
+      if (options.failIndexedDb) {
+        await page.addInitScript(() => {
+          IDBFactory.prototype.open = () => {
+            throw new DOMException("storage refused", "UnknownError");
+          };
+        });
+      }
+      const held = options.holdRegistry;
+      if (held !== undefined) {
+        await page.route("**/assets/data/resource_registry.json", async (route) => {
+          await held;
+          await route.continue();
+        });
+      }
+    },
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  if (options.failIndexedDb) {
-    await page.addInitScript(() => {
-      IDBFactory.prototype.open = () => {
-        throw new DOMException("storage refused", "UnknownError");
-      };
-    });
-  }
-  const held = options.holdRegistry;
-  if (held !== undefined) {
-    await page.route("**/assets/data/resource_registry.json", async (route) => {
-      await held;
-      await route.continue();
-    });
-  }
-  await page.goto(`${harness.url}${hash}`);
-  (page as Page & { errors?: string[] }).errors = errors;
-  return page;
 }
 
 async function framed(page: Page): Promise<void> {
-  await page.locator("[data-page-frame]").first().waitFor();
+  await frameShown(page);
   await settle(page);
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const violations = (await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: {
-        type: "tag",
-        values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
-      },
-    });
-    if ((result as unknown as { passes: unknown[] }).passes.length === 0)
-      throw new Error("axe checked nothing");
-    return result.violations;
-  })) as { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
-  return violations.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
-
-function pageErrors(page: Page): string[] {
-  return (page as Page & { errors?: string[] }).errors ?? [];
 }
 
 describe.each(sizes)("the root view at $name size", (size) => {
@@ -110,7 +75,7 @@ describe.each(sizes)("the root view at $name size", (size) => {
     expect(await axeViolations(page)).toEqual([]);
     release();
     await framed(page);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 
@@ -126,7 +91,7 @@ describe.each(sizes)("the root view at $name size", (size) => {
     expect(await axeViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "重新加载" }).click();
     await page.getByRole("button", { name: "重新加载" }).waitFor();
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 
@@ -219,7 +184,7 @@ describe.each(sizes)("design-preview codes at $name size", (size) => {
     }
     await page.getByRole("button", { name: "返回正常体验" }).first().click();
     await expect.poll(() => page.getByText(/设计预览 · /).count()).toBe(0);
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 });
@@ -232,26 +197,7 @@ describe("the learner's text scale", () => {
       .locator("[data-page-frame] h1")
       .first()
       .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
-    await page.evaluate(
-      (key) =>
-        new Promise<void>((done, fail) => {
-          const request = indexedDB.open("kelto");
-          request.onerror = () => fail(request.error);
-          request.onsuccess = () => {
-            const db = request.result;
-            const store = db.transaction("kv", "readwrite").objectStore("kv");
-            const read = store.get(key);
-            read.onsuccess = () => {
-              const state = JSON.parse((read.result as string | undefined) ?? "{}");
-              state.preferences = { ...(state.preferences ?? {}), fontScale: 1.3 };
-              const write = store.put(JSON.stringify(state), key);
-              write.onsuccess = () => done();
-              write.onerror = () => fail(write.error);
-            };
-          };
-        }),
-      "kelto.local.application.v1",
-    );
+    await storeFontScale(page, 1.3);
     await page.reload();
     await framed(page);
     const scaled = await page
@@ -287,7 +233,7 @@ describe("the resource picker and links over it", () => {
     await expect
       .poll(() => page.locator("[data-page-frame] header").last().textContent())
       .toContain("四季古诗诵读");
-    expect(pageErrors(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.context().close();
   });
 });

@@ -43,6 +43,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { aboveBottomBars } from "../../core/bottomBars";
 import { useFileExport, useFileServices } from "../../core/fileServices";
 import { useLeaveGuard, useNavigator, useRoute } from "../../core/NavigatorView";
 import { PageFrame } from "../../core/PageFrame";
@@ -377,6 +378,9 @@ export function ResourceDraftEditor(props: ResourceDraftEditorProps) {
         open={snack !== null}
         message={snack?.text}
         autoHideDuration={snack?.duration ?? 6000}
+        // Above the bottom action strip, whose buttons it must not cover; at
+        // the snack bar's own distances from the foot (8 on a phone, 24 wider).
+        sx={{ bottom: { xs: aboveBottomBars(8), sm: aboveBottomBars(24) } }}
         onClose={(_event, reason) => {
           if (reason !== "clickaway") setSnack(null);
         }}
