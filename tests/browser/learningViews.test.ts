@@ -138,6 +138,26 @@ describe("the learning views in Chromium", () => {
     await page.context().close();
   });
 
+  it("settles the node's sheet at its highest when its header is dragged up at 1024 × 768", async () => {
+    const page = await openViews({ width: 1024, height: 768 });
+    await page.locator('[data-key="learning-map-viewer"]').scrollIntoViewIfNeeded();
+    await page.locator('[data-key^="map-node-"]').first().click();
+    const sheet = page.getByRole("dialog", { name: "知识点预览" });
+    await sheet.waitFor();
+    await expect.poll(async () => (await sheet.boundingBox())?.height).toBeCloseTo(0.8 * 768, 0);
+    await page.screenshot({ path: `${screenshotDir}learning-views-sheet-1024x768.png` });
+    const heading = (await sheet.getByRole("heading", { name: "知识点预览" }).boundingBox())!;
+    await page.mouse.move(heading.x + 10, heading.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(heading.x + 10, heading.y - 400, { steps: 10 });
+    await page.mouse.up();
+    expect((await sheet.boundingBox())?.height).toBeCloseTo(0.96 * 768, 0);
+    // A press on the header's button stays a tap.
+    await sheet.getByRole("button", { name: "关闭知识点预览" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await page.context().close();
+  });
+
   it("keeps wheel and pinch zoom within 0.65 and 2.4 and shows the scale after each", async () => {
     const page = await openViews({ width: 1024, height: 768 });
     const viewer = page.locator('[data-key="learning-map-viewer"]');
