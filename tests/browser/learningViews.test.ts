@@ -145,6 +145,10 @@ describe("the learning views in Chromium", () => {
     const sheet = page.getByRole("dialog", { name: "知识点预览" });
     await sheet.waitFor();
     await expect.poll(async () => (await sheet.boundingBox())?.height).toBeCloseTo(0.8 * 768, 0);
+    // The backdrop fades in.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((animation) => animation.finished)),
+    );
     await page.screenshot({ path: `${screenshotDir}learning-views-sheet-1024x768.png` });
     const heading = (await sheet.getByRole("heading", { name: "知识点预览" }).boundingBox())!;
     await page.mouse.move(heading.x + 10, heading.y + 5);

@@ -384,6 +384,8 @@ describe("an imported resource's life", () => {
     await page.locator('[data-key="confirm-clear-history"]').click();
     await page.getByText("旧版归档已清理，当前学习进度已保留。").waitFor();
     await page.getByText("暂无旧版归档。之后更新资源时，旧版内容和进度会显示在这里。").waitFor();
+    await page.locator('[data-key="details-notice"]').scrollIntoViewIfNeeded();
+    await shoot(page, "details-cleared-phone");
 
     // The transfer leaves as a ZIP named by the local date.
     const download = await downloadFrom(
