@@ -1,9 +1,10 @@
 // The set-up that the tests of the built app's pages share: the app opened in
 // a fresh context at a viewport (zh-CN, no service worker) with its page
-// errors collected from before the first navigation; axe added once and run
-// (see entryPage.ts); the learner's font scale stored as the settings page
-// stores it; files chosen through the file chooser; and files leaving as
-// downloads, with no save dialog or share sheet to answer.
+// errors collected from before the first navigation; the way to the draft
+// editor; axe added once and run (see entryPage.ts); entries of the app's
+// key-value store edited in place (the learner's font scale among them);
+// files chosen through the file chooser; and files leaving as downloads,
+// with no save dialog or share sheet to answer.
 
 import type { BrowserContextOptions, Download, Locator, Page } from "playwright-core";
 import { axeViolationLines, readAxeSource } from "./entryPage";
@@ -43,6 +44,19 @@ export async function openAppPage(
   return page;
 }
 
+/** Opens the draft workspace from the frame's resource picker. */
+export async function openWorkspace(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "切换资源" }).first().click();
+  await page.locator('[data-key="open-resource-workspace"]').click();
+}
+
+/** Opens the workspace and the editor on a new draft made from the template. */
+export async function openNewDraft(page: Page): Promise<void> {
+  await openWorkspace(page);
+  await page.locator('[data-key="new-resource-draft"]').click();
+  await page.getByText("编辑资源草稿").first().waitFor();
+}
+
 /** Waits for the first page frame of the app. */
 export async function framed(page: Page): Promise<void> {
   await page.locator("[data-page-frame]").first().waitFor();
@@ -59,27 +73,37 @@ export async function axeViolations(page: Page): Promise<string[]> {
   return axeViolationLines(page);
 }
 
+/**
+ * Edits one entry of the app's key-value store as JSON (an absent entry reads
+ * as {}); the app reads it on its next load.
+ */
+export async function editStoredEntry(
+  page: Page,
+  key: string,
+  edit: (value: Record<string, unknown>) => void,
+): Promise<void> {
+  const request = ({ key, text }: { key: string; text: string | null }) =>
+    new Promise<string | undefined>((done, fail) => {
+      const open = indexedDB.open("kelto");
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const store = open.result.transaction("kv", "readwrite").objectStore("kv");
+        const step = text === null ? store.get(key) : store.put(text, key);
+        step.onsuccess = () => done(text === null ? (step.result as string | undefined) : key);
+        step.onerror = () => fail(step.error);
+      };
+    });
+  const stored = await page.evaluate(request, { key, text: null });
+  const value = JSON.parse(stored ?? "{}") as Record<string, unknown>;
+  edit(value);
+  await page.evaluate(request, { key, text: JSON.stringify(value) });
+}
+
 /** Stores the learner's font scale in the app's preferences; it applies from the next load. */
-export async function storeFontScale(page: Page, fontScale: number): Promise<void> {
-  await page.evaluate(
-    ({ key, scale }) =>
-      new Promise<void>((done, fail) => {
-        const request = indexedDB.open("kelto");
-        request.onerror = () => fail(request.error);
-        request.onsuccess = () => {
-          const store = request.result.transaction("kv", "readwrite").objectStore("kv");
-          const read = store.get(key);
-          read.onsuccess = () => {
-            const state = JSON.parse((read.result as string | undefined) ?? "{}");
-            state.preferences = { ...(state.preferences ?? {}), fontScale: scale };
-            const write = store.put(JSON.stringify(state), key);
-            write.onsuccess = () => done();
-            write.onerror = () => fail(write.error);
-          };
-        };
-      }),
-    { key: "kelto.local.application.v1", scale: fontScale },
-  );
+export function storeFontScale(page: Page, fontScale: number): Promise<void> {
+  return editStoredEntry(page, "kelto.local.application.v1", (state) => {
+    state.preferences = { ...(state.preferences as object | undefined), fontScale };
+  });
 }
 
 /** A file made in the test, as the file chooser takes it. */

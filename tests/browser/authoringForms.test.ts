@@ -19,6 +19,8 @@ import {
   chooseFile,
   framed,
   openAppPage,
+  openNewDraft,
+  openWorkspace,
   storeFontScale,
 } from "./appPage";
 import { settleVisuals } from "./entryPage";
@@ -124,10 +126,7 @@ describe("the editor's files and forms in Chromium", () => {
     "attachments, forms, JSON and export at $width × $height",
     async (size) => {
       const page = await open(size);
-      await page.getByRole("button", { name: "切换资源" }).first().click();
-      await page.locator('[data-key="open-resource-workspace"]').click();
-      await page.locator('[data-key="new-resource-draft"]').click();
-      await page.getByText("编辑资源草稿").first().waitFor();
+      await openNewDraft(page);
       await page.getByRole("button", { name: "学习主题", exact: false }).first().click();
       await page.getByRole("dialog", { name: "编辑知识点" }).getByLabel("正文或摘要").fill("正文");
       await apply(page);
@@ -342,8 +341,7 @@ describe("the editor's files and forms in Chromium", () => {
   it("exports a copy of a shipped resource that imports and studies like any other", async () => {
     const size = { name: "phone", width: 390, height: 844 };
     const page = await open(size);
-    await page.getByRole("button", { name: "切换资源" }).first().click();
-    await page.locator('[data-key="open-resource-workspace"]').click();
+    await openWorkspace(page);
     await page.getByRole("button", { name: "复制当前资源为新草稿" }).click();
     await page.getByText("编辑资源草稿").first().waitFor();
     await page.getByLabel("资源名称").fill("圆柱与圆锥自制版");
@@ -449,10 +447,7 @@ describe("the editor's files and forms in Chromium", () => {
     await storeFontScale(page, 1.3);
     await page.reload();
     await framed(page);
-    await page.getByRole("button", { name: "切换资源" }).first().click();
-    await page.locator('[data-key="open-resource-workspace"]').click();
-    await page.locator('[data-key="new-resource-draft"]').click();
-    await page.getByText("编辑资源草稿").first().waitFor();
+    await openNewDraft(page);
 
     await page.getByRole("button", { name: "添加练习与自测题" }).click();
     const dialog = page.getByRole("dialog", { name: "添加题目" });

@@ -19,6 +19,8 @@ import {
   chooseFile,
   framed,
   openAppPage,
+  openNewDraft,
+  openWorkspace,
   storeFontScale,
 } from "./appPage";
 import { settleVisuals } from "./entryPage";
@@ -95,8 +97,7 @@ async function applyForm(page: Page, fields: Record<string, string>): Promise<vo
 describe("the authoring pages in Chromium", () => {
   it.each(sizes)("workspace, editor, forms and preview at $width × $height", async (size) => {
     const page = await open(size);
-    await page.getByRole("button", { name: "切换资源" }).first().click();
-    await page.locator('[data-key="open-resource-workspace"]').click();
+    await openWorkspace(page);
     await page.getByText("本机资源制作").first().waitFor();
     await page.getByText("还没有草稿。可以新建一份，也可以复制现有资源继续制作。").waitFor();
     expect(await axeViolations(page)).toEqual([]);
@@ -152,8 +153,7 @@ describe("the authoring pages in Chromium", () => {
 
     await page.reload();
     await framed(page);
-    await page.getByRole("button", { name: "切换资源" }).first().click();
-    await page.locator('[data-key="open-resource-workspace"]').click();
+    await openWorkspace(page);
     await page.getByText("分数的意义").click();
     await page.getByText("编辑资源草稿").first().waitFor();
     await page.getByText("分数的初步认识").waitFor();
@@ -235,10 +235,7 @@ describe("the authoring pages in Chromium", () => {
     "shows the editor's snack bar above its bottom buttons at $width × $height",
     async (size) => {
       const page = await open(size);
-      await page.getByRole("button", { name: "切换资源" }).first().click();
-      await page.locator('[data-key="open-resource-workspace"]').click();
-      await page.locator('[data-key="new-resource-draft"]').click();
-      await page.getByText("编辑资源草稿").first().waitFor();
+      await openNewDraft(page);
       await page.getByRole("button", { name: "保存", exact: true }).click();
       const snack = page.locator(".MuiSnackbar-root");
       await snack.getByText("草稿已保存到本机").waitFor();
@@ -266,8 +263,7 @@ describe("the authoring pages in Chromium", () => {
     await storeFontScale(page, 1.3);
     await page.reload();
     await framed(page);
-    await page.getByRole("button", { name: "切换资源" }).first().click();
-    await page.locator('[data-key="open-resource-workspace"]').click();
+    await openWorkspace(page);
     await page.getByText("还没有草稿。可以新建一份，也可以复制现有资源继续制作。").waitFor();
     await shoot(page, "workspace", size);
     await page.locator('[data-key="new-resource-draft"]').click();
@@ -291,8 +287,7 @@ describe("the authoring pages in Chromium", () => {
   it("makes drafts from a resource JSON and a resource ZIP the learner picks", async () => {
     const size = { name: "phone", width: 390, height: 844 };
     const page = await open(size);
-    await page.getByRole("button", { name: "切换资源" }).first().click();
-    await page.locator('[data-key="open-resource-workspace"]').click();
+    await openWorkspace(page);
     await page.getByText("本机草稿").waitFor();
     const pick = (name: string, buffer: Buffer) =>
       chooseFile(page, page.getByRole("button", { name: "从 JSON 或 ZIP 创建草稿" }), {
@@ -336,10 +331,7 @@ describe("the authoring pages in Chromium", () => {
   it("asks before leaving when the device refuses the draft's write; discarding keeps the last one", async () => {
     const size = { name: "phone", width: 390, height: 844 };
     const page = await open(size);
-    await page.getByRole("button", { name: "切换资源" }).first().click();
-    await page.locator('[data-key="open-resource-workspace"]').click();
-    await page.locator('[data-key="new-resource-draft"]').click();
-    await page.getByText("编辑资源草稿").first().waitFor();
+    await openNewDraft(page);
     // From now on every write of the device's storage is refused.
     await page.evaluate(() => {
       IDBObjectStore.prototype.put = () => {

@@ -29,6 +29,7 @@ import {
   axeViolations,
   chooseFile,
   downloadFrom,
+  editStoredEntry,
   exportAsDownloads,
   framed as frameShown,
   openAppPage,
@@ -536,31 +537,15 @@ describe("a built-in resource with unresolved records", () => {
   it("shows the frame's line, and its details export a record under its index", async () => {
     const page = await open({ width: 390, height: 844 });
     // Seed the stored entry of the active built-in resource as a reconciliation leaves it.
-    await page.evaluate(
-      (key) =>
-        new Promise<void>((done, fail) => {
-          const request = indexedDB.open("kelto");
-          request.onerror = () => fail(request.error);
-          request.onsuccess = () => {
-            const store = request.result.transaction("kv", "readwrite").objectStore("kv");
-            const read = store.get(key);
-            read.onsuccess = () => {
-              const catalogue = JSON.parse(read.result as string);
-              const entry = catalogue["math-g6-cylinder-cone"];
-              entry.recoveryRecords = [
-                { contentVersion: "0.9.0", reason: "内容版本已变化，记录未合入。" },
-                { reason: "记录未通过校验。" },
-              ];
-              entry.warning = "旧学习记录尚未核对，已单独保留。请在资源详情导出旧记录。";
-              entry.migrationNotice = "内置资源已从 0.9.0 更新。";
-              const write = store.put(JSON.stringify(catalogue), key);
-              write.onsuccess = () => done();
-              write.onerror = () => fail(write.error);
-            };
-          };
-        }),
-      "kelto.local.bundled-resources.v1",
-    );
+    await editStoredEntry(page, "kelto.local.bundled-resources.v1", (catalogue) => {
+      const entry = catalogue["math-g6-cylinder-cone"] as Record<string, unknown>;
+      entry.recoveryRecords = [
+        { contentVersion: "0.9.0", reason: "内容版本已变化，记录未合入。" },
+        { reason: "记录未通过校验。" },
+      ];
+      entry.warning = "旧学习记录尚未核对，已单独保留。请在资源详情导出旧记录。";
+      entry.migrationNotice = "内置资源已从 0.9.0 更新。";
+    });
     await page.reload();
     await framed(page);
     await page.getByText("资源版本或旧记录需要核对。").first().waitFor();
