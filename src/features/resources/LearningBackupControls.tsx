@@ -21,6 +21,7 @@ import type { DemoStore } from "../../data/store/demoStore";
 import type { LearningBackup } from "../../data/versions/learningBackup";
 import type { ResourceRecoveryPlan } from "../../data/versions/resourcePlans";
 import { askConfirmation } from "./ConfirmDialog";
+import { StatusLine } from "./ResourceSheet";
 import {
   acceptOf,
   backupFileGroup,
@@ -30,7 +31,6 @@ import {
   localMinuteText,
   maxBackupFileBytes,
 } from "./resourceTexts";
-import { StatusLine } from "./StatusLines";
 import { useMounted } from "./useMounted";
 
 export const backupNote =

@@ -36,7 +36,7 @@ import type { ResourceUpdatePlan } from "../../data/versions/resourceUpdatePlan"
 import { type ResourceArchive, resourceArchiveLabels } from "../../data/versions/resourceVersions";
 import { askConfirmation } from "./ConfirmDialog";
 import { usePackageCheck } from "./PackageCheck";
-import { ResourceSheet, SheetTitleRow } from "./ResourceSheet";
+import { ResourceSheet, SheetBusyLine, SheetTitleRow, StatusLine } from "./ResourceSheet";
 import { ResourceTransferExport } from "./ResourceTransferExport";
 import {
   acceptOf,
@@ -55,7 +55,6 @@ import {
   resourceFileGroup,
   stateErrorText,
 } from "./resourceTexts";
-import { SheetBusyLine, StatusLine } from "./StatusLines";
 import { useCoveredByPage } from "./sheetRoute";
 import { useLoaded } from "./useLoaded";
 import { useMounted } from "./useMounted";

@@ -39,7 +39,7 @@ import type { ResourcePackage } from "../../data/transfer/resourcePackage";
 import { ResourceTransfer } from "../../data/transfer/resourceTransfer";
 import { askConfirmation } from "./ConfirmDialog";
 import { usePackageCheck } from "./PackageCheck";
-import { ResourceSheet, SheetTitleRow } from "./ResourceSheet";
+import { ResourceSheet, SheetBusyLine, SheetTitleRow, StatusLine } from "./ResourceSheet";
 import { confirmResourceTransfer } from "./ResourceTransferExport";
 import {
   acceptOf,
@@ -54,7 +54,6 @@ import {
   resourceFileGroup,
   switchErrorText,
 } from "./resourceTexts";
-import { SheetBusyLine, StatusLine } from "./StatusLines";
 import { nextPaint, useCoveredByPage } from "./sheetRoute";
 import { useMounted } from "./useMounted";
 

@@ -3,16 +3,25 @@
 // with a drag handle. Dragging the handle or the header down far enough
 // closes it, as do a tap outside and the back action (closing it while its
 // work runs stops that work). The content lays itself out in the height it is
-// given.
+// given. Beside it, the rows that the sheets share: the heading with its
+// close button, and the lines in which the sheets (and the library's blocks
+// on the settings page) say how their work goes: while busy, the package
+// check's determinate line with its "取消" when a ZIP is being read, else a
+// thin running bar; under the controls, an error (in the error colour) or a
+// notice (muted) that stands in place as a live region, so that a screen
+// reader reads it when it changes.
 
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
 import Modal from "@mui/material/Modal";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
 import { SheetGrabber } from "../../core/elements/SheetGrabber";
 import { palette } from "../../core/palette";
+import { type PackageCheck, PackageCheckProgress } from "./PackageCheck";
+import { errorColour } from "./resourceTexts";
 
 export interface ResourceSheetProps {
   /** Whether the sheet's route is on top: a dialog above it hides its modal layer. */
@@ -137,6 +146,55 @@ export function SheetTitleRow({
           </IconButton>
         </span>
       </Tooltip>
+    </div>
+  );
+}
+
+/** A sheet's progress: the running package check, else a bar while the sheet is busy. */
+export function SheetBusyLine({
+  busy,
+  check,
+  gap,
+}: {
+  busy: boolean;
+  check: PackageCheck;
+  /** The space above the bar. */
+  gap: number;
+}) {
+  if (check.progress !== null) {
+    return <PackageCheckProgress progress={check.progress} onCancel={check.cancel} />;
+  }
+  if (!busy) return null;
+  return <LinearProgress aria-label="正在处理" sx={{ height: 3, marginTop: `${gap}px` }} />;
+}
+
+/** A live region holding one error or notice, or nothing. */
+export function StatusLine({
+  text,
+  tone,
+  dataKey,
+  gap = 8,
+}: {
+  text: string | null;
+  tone: "error" | "notice";
+  dataKey?: string;
+  /** The space above the text. */
+  gap?: number;
+}) {
+  return (
+    <div aria-live="polite">
+      {text !== null && (
+        <Typography
+          data-key={dataKey}
+          sx={{
+            color: tone === "error" ? errorColour : palette.secondaryText,
+            marginTop: `${gap}px`,
+            fontSize: "0.875rem",
+          }}
+        >
+          {text}
+        </Typography>
+      )}
     </div>
   );
 }

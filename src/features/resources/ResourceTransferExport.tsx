@@ -18,6 +18,7 @@ import type { DemoStore } from "../../data/store/demoStore";
 import { mediaReferences } from "../../data/transfer/mediaReferences";
 import type { ResourceTransfer } from "../../data/transfer/resourceTransfer";
 import { askConfirmation } from "./ConfirmDialog";
+import { StatusLine } from "./ResourceSheet";
 import {
   formatOrStateErrorText,
   localMinuteText,
@@ -26,7 +27,6 @@ import {
   transferMessages,
   transferZipFileName,
 } from "./resourceTexts";
-import { StatusLine } from "./StatusLines";
 import { useMounted } from "./useMounted";
 
 export const transferExportNote =

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { StatusLine } from "./StatusLines";
+import { StatusLine } from "./ResourceSheet";
 
 afterEach(cleanup);
 
