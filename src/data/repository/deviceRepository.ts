@@ -69,6 +69,7 @@ import {
 import type { DeviceCatalogueHost } from "./deviceCatalogueChanges";
 import {
   type BundledResourceRepository,
+  EncodedProgress,
   type InstallResourcePackageOptions,
   type RepositoryCapability,
   type ResourcePackageRepository,
@@ -193,8 +194,9 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     return this.#keyValues.readObject(demoProgressKey);
   }
 
-  async saveProgress(progress: JsonObject): Promise<void> {
-    await this.#keyValues.writePlain(demoProgressKey, encodeJson(progress));
+  async saveProgress(progress: JsonObject | EncodedProgress): Promise<void> {
+    const text = progress instanceof EncodedProgress ? progress.text : encodeJson(progress);
+    await this.#keyValues.writePlain(demoProgressKey, text);
   }
 
   // -------------------------------------------------------------------------
@@ -234,9 +236,10 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     return this.#keyValues.readObject(progressKey(id));
   }
 
-  saveResourceProgress(id: string, progress: JsonObject): Promise<void> {
-    // Encoded now: what is stored is the map as it was when the save was asked for.
-    const text = encodeJson(progress);
+  saveResourceProgress(id: string, progress: JsonObject | EncodedProgress): Promise<void> {
+    // Encoded now: what is stored is the map as it was when the save was
+    // asked for. An encoded map is stored as its text, never decoded here.
+    const encoded = progress instanceof EncodedProgress ? progress : EncodedProgress.of(progress);
     return this.#mutateCatalog(async () => {
       await this.#ensureBundledIds();
       const key = this.#entryKey(id);
@@ -246,17 +249,16 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
         throw new StateError(resourceRemovedMessage);
       }
       if (catalogue != null && entry?.isManaged) {
-        const saved = parseJson(text) as JsonObject;
-        if (saved.get("contentVersion") !== entry.resource().resource.version) {
+        if (encoded.contentVersion !== entry.resource().resource.version) {
           throw new StateError(staleProgressMessage);
         }
         await this.#keyValues.writeCatalogue(
           key,
-          catalogue.with(id, entry.withMember("progress", saved, text)),
+          catalogue.with(id, entry.withMemberText("progress", encoded.text)),
         );
         return;
       }
-      await this.#keyValues.write(progressKey(id), () => text);
+      await this.#keyValues.write(progressKey(id), () => encoded.text);
     });
   }
 
