@@ -70,7 +70,8 @@ export function mediaKeyDigest(key: string): string {
   return key.slice(mediaPrefix.length, mediaPrefix.length + 64);
 }
 
-function decodeObject(text: string): JsonObject {
+/** A stored JSON text that must be an object; anything else is a format error. */
+export function decodeObject(text: string): JsonObject {
   const value = parseJson(text);
   if (!isJsonObject(value)) throw new FormatError(storedRecordInvalidMessage);
   return value;

@@ -123,6 +123,12 @@ export interface ResourceRepository extends StudyRepository {
   saveResourceProgress(id: string, progress: JsonObject | EncodedProgress): Promise<void>;
   loadApplicationState(): Promise<JsonObject | null>;
   saveApplicationState(state: JsonObject): Promise<void>;
+  /**
+   * Notes the state of a change synchronously, where a page that goes away
+   * before its save keeps it, until `saveApplicationState` stores it; a
+   * repository without such a place has no method.
+   */
+  noteApplicationState?(state: JsonObject): void;
   /** Installs the resource with empty progress. */
   installResource(bundle: ResourceBundle): Promise<void>;
   /** Installs the resource with its progress, archived versions and exam records. */

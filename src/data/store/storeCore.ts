@@ -209,6 +209,9 @@ export class StoreCore implements LearningHost, PreviewHost, ReminderHost, Study
       ["activeResourceId", resourceId],
       ["preferences", this.settings.toJson()],
     ]);
+    // The settings are device-wide and small: noted at once, they survive
+    // a reload that comes before this save has run.
+    if (packages) this.repository.noteApplicationState?.(applicationState);
     const queued = this.#queued;
     if (queued !== null && queued.resourceId === resourceId) {
       // The queued save has not started: it writes this newer state instead.
