@@ -4,10 +4,12 @@
 // what it queued, against as many of the store's own `setPracticeValue` calls
 // with their saves, one after the other in the same run. What is compared is
 // the main thread's time, read from a Chromium trace of the run: the tasks
-// that each keystroke or call ran, without the idle time between them. The
-// drawing of frames is printed apart: the browser draws once per frame
-// whatever the keystrokes since the last one changed, so a burst of synthetic
-// keystrokes shares frames that typing at a human pace would not. The medians
+// that each keystroke or call ran, without the idle time between them and
+// without what the bench's own marks and waits cost (measured as spans with
+// nothing to do between them, in the same run). The drawing of frames is
+// printed apart: the browser draws once per frame whatever the keystrokes
+// since the last one changed, so a burst of synthetic keystrokes shares
+// frames that typing at a human pace would not. The medians
 // per keystroke and per call and their ratio are printed beside the timing,
 // with the wall-clock medians.
 
@@ -62,7 +64,7 @@ describe.skipIf(!built)("practice text answer", () => {
       );
       const trace = (await harness.browser.stopTracing()).toString("utf8");
       const marks: string[] = [];
-      for (let i = 0; i < keystrokes; i++) marks.push(`keystroke:${i}`, `call:${i}`);
+      for (let i = 0; i < keystrokes; i++) marks.push(`keystroke:${i}`, `call:${i}`, `empty:${i}`);
       marks.push("typing:end");
       const spans = markedWork(trace, marks);
       // ASSESSMENT_BENCH_TRACE=file keeps the last run's trace, to open in the browser's profiler.
@@ -72,12 +74,14 @@ describe.skipIf(!built)("practice text answer", () => {
         marks.filter((mark) => mark.startsWith(kind)).map((mark) => spans.get(mark)!);
       const typed = of("keystroke:");
       const called = of("call:");
-      const perKey = median(typed.map((span) => span.work));
-      const perCall = median(called.map((span) => span.work));
+      // The marks and waits of a span cost the same in every span: taken off both.
+      const waits = median(of("empty:").map((span) => span.work));
+      const perKey = median(typed.map((span) => span.work)) - waits;
+      const perCall = median(called.map((span) => span.work)) - waits;
       const drawn = (spans: { rendering: number }[]) =>
         spans.reduce((sum, span) => sum + span.rendering, 0) / spans.length;
       console.log(
-        `practice text answer, main thread: keystroke ${perKey.toFixed(3)} ms, setPracticeValue ${perCall.toFixed(3)} ms, ratio ${(perKey / perCall).toFixed(2)} (goal at most 1.5); ` +
+        `practice text answer, main thread: keystroke ${perKey.toFixed(3)} ms, setPracticeValue ${perCall.toFixed(3)} ms, ratio ${(perKey / perCall).toFixed(2)} (goal at most 1.5; the bench's own marks and waits, ${waits.toFixed(3)} ms a span, taken off both); ` +
           `frames drawn ${drawn(typed).toFixed(3)} ms per keystroke, ${drawn(called).toFixed(3)} ms per call; ` +
           `wall clock ${median(wall.page).toFixed(3)} ms against ${median(wall.store).toFixed(3)} ms`,
       );

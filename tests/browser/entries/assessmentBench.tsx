@@ -78,9 +78,11 @@ export const assessmentBench = {
    * calls of the lone store's `setPracticeValue`, in turn: each keystroke or
    * call runs from its start through the store's save and two further tasks
    * (so that what it queued, such as the field's "selectionchange", has run)
-   * and is marked in the timeline as "keystroke:N" or "call:N", the last
-   * followed by "typing:end", for the bench to read the main thread's work
-   * from a trace. Returns the wall-clock milliseconds of each.
+   * and is marked in the timeline as "keystroke:N" or "call:N"; each pair is
+   * followed by the same waits with nothing to do ("empty:N"), which measure
+   * what the marks and waits themselves cost, and the last by "typing:end",
+   * for the bench to read the main thread's work from a trace. Returns the
+   * wall-clock milliseconds of each keystroke and call.
    */
   async timeTyping(count: number): Promise<{ page: number[]; store: number[] }> {
     const field = document.querySelector("textarea:not([aria-hidden])") as HTMLTextAreaElement;
@@ -110,6 +112,12 @@ export const assessmentBench = {
       await nextTask();
       await nextTask();
       store.push(performance.now() - start);
+
+      // The same steps with nothing to do: what the marks and waits cost.
+      performance.mark(`empty:${i}`);
+      await bare!.flush();
+      await nextTask();
+      await nextTask();
     }
     performance.mark("typing:end");
     const held = shown!.practiceSession?.answers.get("Q-008")?.values.get("text");
