@@ -21,6 +21,7 @@ import { LazyPackageCodec } from "./data/transfer/lazyPackageCodec";
 import "./core/fonts.css";
 import { IndexedDbKeyValueStore, WriteGatedKeyValueStore } from "./platform/keyValueStore";
 import { requestPersistentStorage } from "./platform/storagePersistence";
+import { LocalStorageNotes } from "./platform/synchronousNotes";
 import { browserBroadcast, browserLocks } from "./platform/tabLocks";
 
 const base = import.meta.env.BASE_URL;
@@ -46,7 +47,10 @@ const keyValueStore = new WriteGatedKeyValueStore(
   () => new IndexedDbKeyValueStore(),
   () => writerTab.canWrite,
 );
-const repository = new AssetStudyRepository({ keyValueStore, packageCodec });
+// The application state is also noted synchronously, so that a reload right
+// after a settings change keeps it even before its save has run.
+const notes = new LocalStorageNotes(() => writerTab.canWrite);
+const repository = new AssetStudyRepository({ keyValueStore, packageCodec, notes });
 const store = new DemoStore(repository, { packageCodec });
 // The draft store's code loads when an authoring page first asks for it.
 let draftsLoading: Promise<ResourceDraftRepository> | undefined;

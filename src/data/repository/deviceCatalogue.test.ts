@@ -87,3 +87,22 @@ describe("DeviceKeyValues", () => {
     expect((await keyValues.catalogue(installedCatalogueKey))?.ids()).toEqual(["alpha"]);
   });
 });
+
+describe("CatalogueEntry with a member given as text", () => {
+  it("reads, copies and writes it as an entry with the decoded member would", () => {
+    const alpha = bundleOf("alpha");
+    const base = CatalogueEntry.managed(alpha, new Map(), []);
+    const progress = learnedProgress(alpha, "k2");
+    const decoded = base.withMember("progress", progress);
+    const lazy = base.withMemberText("progress", encodeJson(progress));
+    expect(lazy.text).toBe(decoded.text);
+    expect(lazy.isManaged).toBe(true);
+    expect(encodeJson(lazy.progress())).toBe(encodeJson(progress));
+    expect(encodeJson(lazy.member("progress") as JsonValue)).toBe(encodeJson(progress));
+    // A later member keeps the text one; the value holds both, decoded.
+    const later = lazy.withMember("history", [new Map([["note", "一"]])]);
+    expect(later.text).toBe(decoded.withMember("history", [new Map([["note", "一"]])]).text);
+    expect(encodeJson(later.value)).toBe(later.text);
+    expect(lazy.resource()).toBe(alpha);
+  });
+});

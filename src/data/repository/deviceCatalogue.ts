@@ -40,6 +40,7 @@ import type { MediaStorage } from "../media/mediaStorage";
 import { ResourceBundle, resourceFieldTypeMessage } from "../resource/resource";
 import { mediaReferences } from "../transfer/mediaReferences";
 import { ResourceArchive } from "../versions/resourceVersions";
+import { flattened } from "./repository";
 
 export const installedCatalogueKey = "kelto.local.installed-resources.v1";
 export const bundledCatalogueKey = "kelto.local.bundled-resources.v1";
@@ -69,7 +70,8 @@ export function mediaKeyDigest(key: string): string {
   return key.slice(mediaPrefix.length, mediaPrefix.length + 64);
 }
 
-function decodeObject(text: string): JsonObject {
+/** A stored JSON text that must be an object; anything else is a format error. */
+export function decodeObject(text: string): JsonObject {
   const value = parseJson(text);
   if (!isJsonObject(value)) throw new FormatError(storedRecordInvalidMessage);
   return value;
@@ -86,17 +88,17 @@ function readStoredResource(value: JsonValue | undefined): ResourceBundle {
   }
 }
 
-/**
- * The text as one piece. V8 keeps a string built by concatenation (as the
- * JSON writer builds its output) as a tree of its parts, and copying it out,
- * as the key-value store does on every write, walks the whole tree again
- * each time; converting it to a number makes the engine flatten it once, in
- * place. Member texts are flattened when they are cached, so a save joins a
- * few long pieces instead of walking millions of small ones.
- */
-export function flattened(text: string): string {
-  Number(text);
-  return text;
+// Member texts are flattened when they are cached (see `flattened`), so a
+// save joins a few long pieces instead of walking millions of small ones.
+export { flattened };
+
+const noKeys: ReadonlySet<string> = new Set();
+
+function without(keys: ReadonlySet<string>, key: string): ReadonlySet<string> {
+  if (!keys.has(key)) return keys;
+  const rest = new Set(keys);
+  rest.delete(key);
+  return rest;
 }
 
 function objectText(members: ReadonlyMap<string, string>): string {
@@ -118,14 +120,17 @@ function objectText(members: ReadonlyMap<string, string>): string {
  * and their texts. Derived values (the resource, the archives) are read once.
  */
 export class CatalogueEntry {
-  readonly value: JsonValue;
+  #value: JsonValue;
   #members: Map<string, string> | undefined;
+  // Members given as text only (a saved progress map): their slot in the
+  // value is decoded from the text when the value or the member is read.
+  #undecoded: ReadonlySet<string> = noKeys;
   #text: string | undefined;
   #resource: ResourceBundle | undefined;
   #history: readonly ResourceArchive[] | undefined;
 
   private constructor(value: JsonValue, members?: Map<string, string>) {
-    this.value = value;
+    this.#value = value;
     this.#members = members;
   }
 
@@ -158,9 +163,20 @@ export class CatalogueEntry {
     return entry;
   }
 
+  /** The decoded entry, to read only. */
+  get value(): JsonValue {
+    if (this.#undecoded.size > 0 && isJsonObject(this.#value)) {
+      const value = new Map(this.#value);
+      for (const key of this.#undecoded) value.set(key, parseJson(this.#members?.get(key) ?? ""));
+      this.#value = value;
+      this.#undecoded = noKeys;
+    }
+    return this.#value;
+  }
+
   /** Whether the entry is a managed one ("storageVersion" 2). */
   get isManaged(): boolean {
-    return isJsonObject(this.value) && jsonNumber(this.value.get("storageVersion")) === 2;
+    return jsonNumber(this.member("storageVersion")) === 2;
   }
 
   /** The compact JSON text of the entry. */
@@ -174,7 +190,8 @@ export class CatalogueEntry {
 
   /** A member of an object entry, to read only. */
   member(key: string): JsonValue | undefined {
-    return isJsonObject(this.value) ? this.value.get(key) : undefined;
+    if (!isJsonObject(this.#value)) return undefined;
+    return this.#undecoded.has(key) ? (this.value as JsonObject).get(key) : this.#value.get(key);
   }
 
   /** A fresh copy of a member. */
@@ -190,11 +207,28 @@ export class CatalogueEntry {
    * `text` is the member's compact JSON when the caller has it already.
    */
   withMember(key: string, value: JsonValue, text: string = encodeJson(value)): CatalogueEntry {
+    const entry = this.#withMemberText(key, value, text);
+    entry.#undecoded = without(this.#undecoded, key);
+    return entry;
+  }
+
+  /**
+   * The same entry with one member given only as its compact JSON text,
+   * which the caller made by encoding a value (so it is valid JSON). The
+   * member is decoded only when it is read as a value.
+   */
+  withMemberText(key: string, text: string): CatalogueEntry {
+    const entry = this.#withMemberText(key, null, text);
+    entry.#undecoded = new Set([...this.#undecoded, key]);
+    return entry;
+  }
+
+  #withMemberText(key: string, value: JsonValue, text: string): CatalogueEntry {
     const base = this.#memberTexts();
-    if (!isJsonObject(this.value) || base === undefined) {
+    if (!isJsonObject(this.#value) || base === undefined) {
       throw new FormatError(storedRecordInvalidMessage);
     }
-    const next = new Map(this.value);
+    const next = new Map(this.#value);
     next.set(key, value);
     const members = new Map(base);
     members.set(key, flattened(text));
@@ -244,10 +278,10 @@ export class CatalogueEntry {
   }
 
   #memberTexts(): Map<string, string> | undefined {
-    if (!isJsonObject(this.value)) return undefined;
+    if (!isJsonObject(this.#value)) return undefined;
     if (this.#members === undefined) {
       const members = new Map<string, string>();
-      for (const [key, item] of this.value) members.set(key, flattened(encodeJson(item)));
+      for (const [key, item] of this.#value) members.set(key, flattened(encodeJson(item)));
       this.#members = members;
     }
     return this.#members;

@@ -15,7 +15,11 @@ import {
   installedCatalogueKey,
   progressKey,
 } from "./deviceRepository";
-import { isBundledResourceRepository, isResourcePackageRepository } from "./repository";
+import {
+  EncodedProgress,
+  isBundledResourceRepository,
+  isResourcePackageRepository,
+} from "./repository";
 import { deviceSetup, entryPerShippedResource } from "./testing/deviceRepositoryTesting";
 import {
   bundleOf,
@@ -180,6 +184,66 @@ describe("AssetStudyRepository: progress and application state", () => {
     expect(loaded.get("learnedIds")).toEqual(["k1"]);
     loaded.set("learnedIds", []);
     expect((await setup.open().loadResourceProgress("alpha"))?.get("learnedIds")).toEqual(["k1"]);
+  });
+
+  it.each([
+    ["an imported", "alpha"],
+    ["a built-in", "builtin-a"],
+  ])(
+    "stores an encoded map of %s resource as its text, as a decoded map would be",
+    async (_, id) => {
+      const decodedSetup = deviceSetup({ shipped: [builtIn] });
+      const encodedSetup = deviceSetup({ shipped: [builtIn] });
+      const alpha = bundleOf("alpha");
+      const bundle = id === "alpha" ? alpha : builtIn;
+      for (const [setup, encoded] of [
+        [decodedSetup, false],
+        [encodedSetup, true],
+      ] as const) {
+        const repository = setup.open();
+        await repository.loadResources();
+        await repository.installResource(alpha);
+        const progress = learnedProgress(bundle);
+        const saving = repository.saveResourceProgress(
+          id,
+          encoded ? EncodedProgress.of(progress) : progress,
+        );
+        progress.set("learnedIds", ["k2"]);
+        await saving;
+      }
+      expect(encodedSetup.keyValues.snapshot()).toEqual(decodedSetup.keyValues.snapshot());
+      const reopened = encodedSetup.open();
+      await reopened.loadResources();
+      expect((await reopened.loadResourceProgress(id))?.get("learnedIds")).toEqual(["k1"]);
+      // The entry that the save left in memory serves every later change and read.
+      const repository = encodedSetup.open();
+      await repository.loadResources();
+      await repository.saveResourceProgress(id, EncodedProgress.of(learnedProgress(bundle, "k3")));
+      expect((await repository.loadResourceProgress(id))?.get("learnedIds")).toEqual(["k3"]);
+      await repository.installResource(bundleOf("beta"));
+      expect((await repository.loadResourceProgress(id))?.get("learnedIds")).toEqual(["k3"]);
+      const key = id === "alpha" ? installedCatalogueKey : bundledCatalogueKey;
+      const entry = storedCatalogue(encodedSetup, key)?.get(id) as JsonObject;
+      expect((entry.get("progress") as JsonObject).get("learnedIds")).toEqual(["k3"]);
+    },
+  );
+
+  it("refuses an encoded map of another content version and leaves the stored one", async () => {
+    const setup = deviceSetup();
+    const repository = setup.open();
+    const v2 = bundleOf("alpha", "2.0.0");
+    await repository.installResource(v2);
+    await repository.saveResourceProgress("alpha", EncodedProgress.of(learnedProgress(v2)));
+    const before = setup.keyValues.snapshot();
+    for (const progress of [
+      learnedProgress(bundleOf("alpha", "1.0.0")),
+      new Map([...learnedProgress(v2)].filter(([key]) => key !== "contentVersion")),
+    ]) {
+      expect(
+        await failure(() => repository.saveResourceProgress("alpha", EncodedProgress.of(progress))),
+      ).toBe("Bad state: 学习记录版本已过期，请重新载入资源。");
+    }
+    expect(setup.keyValues.snapshot()).toEqual(before);
   });
 
   it("saves a built-in resource's progress into its built-in entry", async () => {

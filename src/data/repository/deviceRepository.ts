@@ -26,6 +26,7 @@ import { type Clock, systemClock } from "../../platform/clock";
 import { sha256Hex } from "../../platform/crypto";
 import { IndexedDbKeyValueStore, type KeyValueStore } from "../../platform/keyValueStore";
 import type { PrivateDirectory } from "../../platform/privateDirectory";
+import type { SynchronousNotes } from "../../platform/synchronousNotes";
 import { DateTime } from "../common/dateTime";
 import { FormatError, StateError } from "../common/errors";
 import {
@@ -60,6 +61,7 @@ import {
   type CatalogueEntry,
   CatalogueSnapshot,
   DeviceKeyValues,
+  decodeObject,
   demoProgressKey,
   installedCatalogueKey,
   MediaWriteJournal,
@@ -69,6 +71,7 @@ import {
 import type { DeviceCatalogueHost } from "./deviceCatalogueChanges";
 import {
   type BundledResourceRepository,
+  EncodedProgress,
   type InstallResourcePackageOptions,
   type RepositoryCapability,
   type ResourcePackageRepository,
@@ -94,6 +97,12 @@ export const registryAsset = "assets/data/resource_registry.json";
  */
 export const verifiedMediaKey = "kelto.local.bundled-media-verified.v1";
 export const demoContentAsset = "assets/data/demo_content.json";
+/**
+ * The synchronous note of the application state: the state of the last
+ * change while no write of it has been stored yet (see
+ * `noteApplicationState`).
+ */
+export const applicationNoteKey = "kelto.local.application-note.v1";
 
 export const bundledDuplicateIdMessage = "内置资源 ID 重复。";
 export const installedIdMismatchMessage = "导入资源存储的 ID 不一致。";
@@ -115,6 +124,8 @@ export interface AssetStudyRepositoryOptions {
   reconcileBundled?: ReconcileBundledResources;
   /** Writes and reads back a package before it is installed; in process when absent. */
   packageCodec?: ResourcePackageCodec;
+  /** Where the application state is noted synchronously until it is stored; nowhere when absent. */
+  notes?: SynchronousNotes;
 }
 
 interface Registry {
@@ -140,8 +151,14 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
   readonly #clock: Clock;
   readonly #reconcile: ReconcileBundledResources;
   readonly #host: DeviceCatalogueHost;
+  readonly #notes: SynchronousNotes | undefined;
+  /** The text of this repository's note while it stands, else null. */
+  #noted: string | null = null;
+  /** The text of the application state last read or stored, when known. */
+  #storedState: string | null = null;
 
   constructor(options: AssetStudyRepositoryOptions = {}) {
+    this.#notes = options.notes;
     let store = options.keyValueStore;
     // Opened at first use, so that making the repository touches no storage.
     this.#keyValues = new DeviceKeyValues(() => {
@@ -193,8 +210,9 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     return this.#keyValues.readObject(demoProgressKey);
   }
 
-  async saveProgress(progress: JsonObject): Promise<void> {
-    await this.#keyValues.writePlain(demoProgressKey, encodeJson(progress));
+  async saveProgress(progress: JsonObject | EncodedProgress): Promise<void> {
+    const text = progress instanceof EncodedProgress ? progress.text : encodeJson(progress);
+    await this.#keyValues.writePlain(demoProgressKey, text);
   }
 
   // -------------------------------------------------------------------------
@@ -234,9 +252,10 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
     return this.#keyValues.readObject(progressKey(id));
   }
 
-  saveResourceProgress(id: string, progress: JsonObject): Promise<void> {
-    // Encoded now: what is stored is the map as it was when the save was asked for.
-    const text = encodeJson(progress);
+  saveResourceProgress(id: string, progress: JsonObject | EncodedProgress): Promise<void> {
+    // Encoded now: what is stored is the map as it was when the save was
+    // asked for. An encoded map is stored as its text, never decoded here.
+    const encoded = progress instanceof EncodedProgress ? progress : EncodedProgress.of(progress);
     return this.#mutateCatalog(async () => {
       await this.#ensureBundledIds();
       const key = this.#entryKey(id);
@@ -246,26 +265,90 @@ export class AssetStudyRepository implements ResourcePackageRepository, BundledR
         throw new StateError(resourceRemovedMessage);
       }
       if (catalogue != null && entry?.isManaged) {
-        const saved = parseJson(text) as JsonObject;
-        if (saved.get("contentVersion") !== entry.resource().resource.version) {
+        if (encoded.contentVersion !== entry.resource().resource.version) {
           throw new StateError(staleProgressMessage);
         }
         await this.#keyValues.writeCatalogue(
           key,
-          catalogue.with(id, entry.withMember("progress", saved, text)),
+          catalogue.with(id, entry.withMemberText("progress", encoded.text)),
         );
         return;
       }
-      await this.#keyValues.write(progressKey(id), () => text);
+      await this.#keyValues.write(progressKey(id), () => encoded.text);
     });
   }
 
-  loadApplicationState(): Promise<JsonObject | null> {
-    return this.#keyValues.readObject(applicationStateKey);
+  /**
+   * The application state: the note of the last change when one stands (it
+   * is newer than what is stored, since a stored write of the same state
+   * removes it), else the stored state.
+   */
+  async loadApplicationState(): Promise<JsonObject | null> {
+    const stored = await this.#keyValues.readText(applicationStateKey);
+    const note = this.#readNote();
+    if (note !== null) {
+      this.#noted = note.text;
+      return note.state;
+    }
+    const state = stored === null ? null : decodeObject(stored);
+    this.#storedState = stored;
+    return state;
+  }
+
+  /**
+   * Notes the state of a change at once, synchronously, so that a page that
+   * goes away before the change's save has run keeps it: the next load reads
+   * the note. Nothing is noted when the state is the one noted or stored.
+   */
+  noteApplicationState(state: JsonObject): void {
+    const notes = this.#notes;
+    if (notes === undefined) return;
+    const text = encodeJson(state);
+    if (text === (this.#noted ?? this.#storedState)) return;
+    notes.write(applicationNoteKey, text);
+    this.#noted = text;
   }
 
   async saveApplicationState(state: JsonObject): Promise<void> {
-    await this.#keyValues.write(applicationStateKey, () => encodeJson(state));
+    const text = encodeJson(state);
+    try {
+      await this.#keyValues.write(applicationStateKey, () => text);
+      this.#storedState = text;
+    } catch (error) {
+      // A refused write leaves nothing of its state behind, its note included.
+      this.#storedState = null;
+      this.#dropNote(text);
+      throw error;
+    }
+    this.#dropNote(text);
+  }
+
+  /** Removes the note when it still holds this state (a newer one stays). */
+  #dropNote(text: string): void {
+    if (this.#notes === undefined || this.#noted !== text) return;
+    this.#notes.remove(applicationNoteKey);
+    this.#noted = null;
+  }
+
+  /** The standing note as a state; a damaged one is removed and counts as none. */
+  #readNote(): { text: string; state: JsonObject } | null {
+    const notes = this.#notes;
+    const text = notes?.read(applicationNoteKey) ?? null;
+    if (notes === undefined || text === null) return null;
+    try {
+      const state = parseJson(text);
+      if (
+        isJsonObject(state) &&
+        typeof state.get("activeResourceId") === "string" &&
+        isJsonObject(state.get("preferences"))
+      ) {
+        return { text, state };
+      }
+    } catch {
+      // Damaged: see below.
+    }
+    notes.remove(applicationNoteKey);
+    return null;
   }
 
   isImportedResource(id: string): boolean {

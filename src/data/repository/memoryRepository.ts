@@ -30,8 +30,10 @@ import {
 } from "../versions/resourceVersions";
 import {
   cleanupNotImportedMessage,
+  type EncodedProgress,
   type ManagedResourceRepository,
   noArchivesMessage,
+  progressCopy,
   type RepositoryCapability,
   repositoryCapabilities,
   resourceRemovedMessage,
@@ -64,8 +66,8 @@ export class MemoryStudyRepository implements StudyRepository {
     return this.#progress === null ? null : copyJson(this.#progress);
   }
 
-  async saveProgress(progress: JsonObject): Promise<void> {
-    this.#progress = copyJson(progress);
+  async saveProgress(progress: JsonObject | EncodedProgress): Promise<void> {
+    this.#progress = progressCopy(progress);
   }
 }
 
@@ -105,9 +107,9 @@ export class MemoryResourceRepository
     return progress === undefined ? null : copyJson(progress);
   }
 
-  async saveResourceProgress(id: string, progress: JsonObject): Promise<void> {
+  async saveResourceProgress(id: string, progress: JsonObject | EncodedProgress): Promise<void> {
     if (this.#find(id) === undefined) throw new StateError(resourceRemovedMessage);
-    this.#progressById.set(id, copyJson(progress));
+    this.#progressById.set(id, progressCopy(progress));
   }
 
   async loadApplicationState(): Promise<JsonObject | null> {

@@ -9,7 +9,7 @@
 // interface says so by declaring a larger set.
 
 import type { DateTime } from "../common/dateTime";
-import type { JsonObject } from "../common/json";
+import { copyJson, encodeJson, type JsonObject, parseJson } from "../common/json";
 import type { MediaStorage } from "../media/mediaStorage";
 import type { ExamArchiveStore } from "../records/examArchive";
 import { FrozenSet } from "../resource/question";
@@ -39,6 +39,51 @@ export function withExamArchiveHead(progress: JsonObject, head: string | null): 
 }
 
 /**
+ * A progress map as its compact JSON text, taken when the map was handed
+ * over: later changes of the map do not reach it. It is made only by
+ * encoding a map, so its text is always a valid JSON object, and the one
+ * field that a save checks is read at that moment, so a save can store the
+ * text as it is, without decoding it again.
+ */
+export class EncodedProgress {
+  private constructor(
+    readonly text: string,
+    /** The map's "contentVersion" when it is a text, else null. */
+    readonly contentVersion: string | null,
+  ) {}
+
+  static of(progress: JsonObject): EncodedProgress {
+    const version = progress.get("contentVersion");
+    return new EncodedProgress(
+      flattened(encodeJson(progress)),
+      typeof version === "string" ? version : null,
+    );
+  }
+
+  /** A fresh decoded copy of the map. */
+  decode(): JsonObject {
+    return parseJson(this.text) as JsonObject;
+  }
+}
+
+/** The progress as a decoded copy of its own, from either form. */
+export function progressCopy(progress: JsonObject | EncodedProgress): JsonObject {
+  return progress instanceof EncodedProgress ? progress.decode() : copyJson(progress);
+}
+
+/**
+ * The text as one piece. V8 keeps a string built by concatenation (as the
+ * JSON writer builds its output) as a tree of its parts, and copying it out,
+ * as the key-value store does on every write, walks the whole tree again
+ * each time; converting it to a number makes the engine flatten it once, in
+ * place.
+ */
+export function flattened(text: string): string {
+  Number(text);
+  return text;
+}
+
+/**
  * The interfaces beyond `StudyRepository` that a repository can declare:
  * "resources" `ResourceRepository`, "managed" `ManagedResourceRepository`,
  * "packages" `ResourcePackageRepository`, "bundled" `BundledResourceRepository`.
@@ -59,7 +104,8 @@ export interface StudyRepository {
   loadContent(): Promise<StudyContent>;
   /** The stored progress map, or null when nothing was saved. */
   loadProgress(): Promise<JsonObject | null>;
-  saveProgress(progress: JsonObject): Promise<void>;
+  /** Stores the map as it is now; an `EncodedProgress` is stored as its text. */
+  saveProgress(progress: JsonObject | EncodedProgress): Promise<void>;
   /** The learner's exam papers, of every resource. */
   readonly examArchive: ExamArchiveStore;
 }
@@ -70,9 +116,19 @@ export interface ResourceRepository extends StudyRepository {
   loadResources(): Promise<ResourceBundle[]>;
   /** A copy of the resource's progress map, or null when none is stored. */
   loadResourceProgress(id: string): Promise<JsonObject | null>;
-  saveResourceProgress(id: string, progress: JsonObject): Promise<void>;
+  /**
+   * Stores the map as it is now (an `EncodedProgress` as its text); a map
+   * for another version of the resource, or for a removed one, is refused.
+   */
+  saveResourceProgress(id: string, progress: JsonObject | EncodedProgress): Promise<void>;
   loadApplicationState(): Promise<JsonObject | null>;
   saveApplicationState(state: JsonObject): Promise<void>;
+  /**
+   * Notes the state of a change synchronously, where a page that goes away
+   * before its save keeps it, until `saveApplicationState` stores it; a
+   * repository without such a place has no method.
+   */
+  noteApplicationState?(state: JsonObject): void;
   /** Installs the resource with empty progress. */
   installResource(bundle: ResourceBundle): Promise<void>;
   /** Installs the resource with its progress, archived versions and exam records. */

@@ -7,7 +7,7 @@
 // itself. Nothing outside src/data/store sees it.
 //
 // Saving: every change queues one write of the whole progress map on
-// `saveChain`. The map is taken, as a deep copy, when the change happens, so
+// `saveChain`. The map is taken, as its JSON text, when the change happens, so
 // writes reach the repository in the order of the changes and a save queued
 // before a resource switch still writes the old resource. A save that has
 // not started yet is superseded by a newer save of the same resource: it
@@ -25,10 +25,13 @@ import type { Clock } from "../../platform/clock";
 import type { Haptics } from "../../platform/haptics";
 import { DateTime } from "../common/dateTime";
 import { StateError } from "../common/errors";
-import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../common/json";
+import type { JsonObject, JsonValue } from "../common/json";
 import { MemoryMediaStorage } from "../media/mediaStorage";
-import { flattened } from "../repository/deviceCatalogue";
-import { isResourcePackageRepository, type StudyRepository } from "../repository/repository";
+import {
+  EncodedProgress,
+  isResourcePackageRepository,
+  type StudyRepository,
+} from "../repository/repository";
 import type { ResourceBundle, StudyContent } from "../resource/resource";
 import { withoutDeviceSettings } from "../versions/learningBackup";
 import { ContentIndex } from "./contentIndex";
@@ -53,7 +56,8 @@ export interface StoreCoreInit {
 /** One write of the chain: the state to save, taken when the change happened. */
 interface QueuedSave {
   readonly resourceId: string;
-  progressText: string;
+  /** What the repository stores: without the settings for a multi-resource one. */
+  progress: EncodedProgress;
   applicationState: JsonObject;
 }
 
@@ -195,22 +199,27 @@ export class StoreCore implements LearningHost, PreviewHost, ReminderHost, Study
 
   persist(): void {
     // Everything the write needs is taken now: later changes must not reach
-    // it. The map's copy is its JSON text, decoded only when the write runs,
-    // so a burst of changes spends no time decoding on the spot.
+    // it. The map's copy is its JSON text, which the repository stores as it
+    // is, so a save encodes the map once and never decodes it.
     const resourceId = this.activeBundle.resource.id;
-    const progressText = flattened(encodeJson(this.exportProgress()));
+    const exported = this.exportProgress();
+    const packages = isResourcePackageRepository(this.repository);
+    const progress = EncodedProgress.of(packages ? withoutDeviceSettings(exported) : exported);
     const applicationState = new Map<string, JsonValue>([
       ["activeResourceId", resourceId],
       ["preferences", this.settings.toJson()],
     ]);
+    // The settings are device-wide and small: noted at once, they survive
+    // a reload that comes before this save has run.
+    if (packages) this.repository.noteApplicationState?.(applicationState);
     const queued = this.#queued;
     if (queued !== null && queued.resourceId === resourceId) {
       // The queued save has not started: it writes this newer state instead.
-      queued.progressText = progressText;
+      queued.progress = progress;
       queued.applicationState = applicationState;
       return;
     }
-    const save: QueuedSave = { resourceId, progressText, applicationState };
+    const save: QueuedSave = { resourceId, progress, applicationState };
     this.#queued = save;
     const previous = this.saveChain;
     this.saveChain = (async () => {
@@ -220,12 +229,11 @@ export class StoreCore implements LearningHost, PreviewHost, ReminderHost, Study
     })();
   }
 
-  async #write({ resourceId, progressText, applicationState }: QueuedSave) {
+  async #write({ resourceId, progress, applicationState }: QueuedSave) {
     try {
-      const progress = parseJson(progressText) as JsonObject;
       const repository = this.repository;
       if (isResourcePackageRepository(repository)) {
-        await repository.saveResourceProgress(resourceId, withoutDeviceSettings(progress));
+        await repository.saveResourceProgress(resourceId, progress);
         await repository.saveApplicationState(applicationState);
       } else {
         await repository.saveProgress(progress);

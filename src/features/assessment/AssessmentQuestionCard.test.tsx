@@ -245,4 +245,21 @@ describe("text answer", () => {
     expect(field.value).toBe(full);
     expect(seen).toEqual(["text:2000"]);
   });
+
+  it("keeps its caret moves from the document while typing still reaches the store", () => {
+    const seen: string[] = [];
+    render(<Answering question={textQuestion} onValue={(_, value) => seen.push(value)} />);
+    const field = screen.getByLabelText("你的答案") as HTMLTextAreaElement;
+    let heard = 0;
+    const listener = () => heard++;
+    document.addEventListener("selectionchange", listener);
+    try {
+      fireEvent.change(field, { target: { value: "圆" } });
+      field.dispatchEvent(new Event("selectionchange", { bubbles: true }));
+      expect(heard).toBe(0);
+      expect(seen).toEqual(["圆"]);
+    } finally {
+      document.removeEventListener("selectionchange", listener);
+    }
+  });
 });

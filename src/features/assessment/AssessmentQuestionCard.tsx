@@ -15,7 +15,7 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ButtonBase from "@mui/material/ButtonBase";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { type ChangeEvent, memo, useId, useLayoutEffect, useRef, useState } from "react";
+import { type ChangeEvent, memo, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { KCard } from "../../core/elements/KCard";
 import { rem } from "../../core/rem";
 import type {
@@ -366,6 +366,18 @@ function TextAnswer({
   const helpId = useId();
   // The last text handed on; a change past the length cap puts it back.
   const accepted = useRef(initial);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  useEffect(() => {
+    // The caret moves at every keystroke, and the browser tells the text area
+    // by a "selectionchange" that bubbles to the document, where React handles
+    // each one (for `onSelect`, which nothing here listens to) in a task of
+    // its own: stopped at the text area, typing costs React nothing there.
+    const element = field.current;
+    if (element === null) return;
+    const stop = (event: Event) => event.stopPropagation();
+    element.addEventListener("selectionchange", stop);
+    return () => element.removeEventListener("selectionchange", stop);
+  }, []);
   return (
     <div>
       <TextField
@@ -375,6 +387,7 @@ function TextAnswer({
         multiline
         {...(growsByItself ? {} : { minRows: 2, maxRows: 6 })}
         fullWidth
+        inputRef={field}
         onChange={(event) => {
           const next = event.target.value;
           if (next.length > maxAnswerLength) {

@@ -4,7 +4,7 @@
 // run of the text question Q-008. One store is shown by the answering page;
 // the other stands alone. `window.assessmentBench.timeTyping` types into the
 // page's text answer and calls the lone store's `setPracticeValue` in turn,
-// timing each keystroke or call from its start through the save to the next task.
+// marking each keystroke or call in the timeline for the bench's trace.
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -74,42 +74,64 @@ export const assessmentBench = {
   },
 
   /**
-   * Milliseconds per keystroke into the page's text answer and per call of
-   * the lone store's `setPracticeValue`, each over `rounds` rounds of `batch`
-   * in turn (a batch is long enough for the browser's coarse clock).
+   * Types `count` keystrokes into the page's text answer and makes as many
+   * calls of the lone store's `setPracticeValue`, in turn: each keystroke or
+   * call runs from its start through the store's save and two further tasks
+   * (so that what it queued, such as the field's "selectionchange", has run)
+   * and is marked in the timeline as "keystroke:N" or "call:N"; each pair is
+   * followed by the same waits with nothing to do ("empty:N"), which measure
+   * what the marks and waits themselves cost, and the last by "typing:end",
+   * for the bench to read the main thread's work from a trace. Returns the
+   * wall-clock milliseconds of each keystroke and call.
    */
-  async timeTyping(rounds: number, batch: number): Promise<{ page: number[]; store: number[] }> {
+  async timeTyping(count: number): Promise<{ page: number[]; store: number[] }> {
     const field = document.querySelector("textarea:not([aria-hidden])") as HTMLTextAreaElement;
     field.focus();
     const page: number[] = [];
     const store: number[] = [];
     let typed = field.value;
     let called = bare!.practiceSession?.answers.get("Q-008")?.values.get("text") ?? "";
-    for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < count; i++) {
+      performance.mark(`keystroke:${i}`);
       let start = performance.now();
-      for (let i = 0; i < batch; i++) {
-        typed += "三";
-        valueSetter.call(field, typed);
-        field.dispatchEvent(
-          new InputEvent("input", { bubbles: true, data: "三", inputType: "insertText" }),
-        );
-        await shown!.flush();
-        await nextTask();
-      }
-      page.push((performance.now() - start) / batch);
+      typed += "三";
+      valueSetter.call(field, typed);
+      field.dispatchEvent(
+        new InputEvent("input", { bubbles: true, data: "三", inputType: "insertText" }),
+      );
+      await shown!.flush();
+      await nextTask();
+      await nextTask();
+      page.push(performance.now() - start);
 
+      performance.mark(`call:${i}`);
       start = performance.now();
-      for (let i = 0; i < batch; i++) {
-        called += "三";
-        bare!.setPracticeValue("text", called);
-        await bare!.flush();
-        await nextTask();
-      }
-      store.push((performance.now() - start) / batch);
+      called += "三";
+      bare!.setPracticeValue("text", called);
+      await bare!.flush();
+      await nextTask();
+      await nextTask();
+      store.push(performance.now() - start);
+
+      // The same steps with nothing to do: what the marks and waits cost.
+      performance.mark(`empty:${i}`);
+      await bare!.flush();
+      await nextTask();
+      await nextTask();
     }
+    performance.mark("typing:end");
     const held = shown!.practiceSession?.answers.get("Q-008")?.values.get("text");
     if (held !== typed) throw new Error("the page did not hand every keystroke to the store");
     return { page, store };
+  },
+
+  /** Empties the text answer and both stores' answers, so that every run types the same texts. */
+  async clearAnswers(): Promise<void> {
+    const field = document.querySelector("textarea:not([aria-hidden])") as HTMLTextAreaElement;
+    valueSetter.call(field, "");
+    field.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "deleteContent" }));
+    bare!.setPracticeValue("text", "");
+    await Promise.all([shown!.flush(), bare!.flush()]);
   },
 };
 

@@ -11,6 +11,7 @@ import {
   MemoryPrivateDirectory,
   type PrivateDirectoryOperation,
 } from "../../../platform/privateDirectory";
+import type { SynchronousNotes } from "../../../platform/synchronousNotes";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../../common/json";
 import { ResourceBundle } from "../../resource/resource";
 import { emptyResourceProgress } from "../../versions/resourceUpdatePlan";
@@ -33,6 +34,8 @@ export interface DeviceSetupOptions {
   keyValueStore?: KeyValueStore;
   /** Further assets, by path. */
   assets?: Record<string, string | Uint8Array>;
+  /** The synchronous notes of the repository; none when absent. */
+  notes?: SynchronousNotes;
 }
 
 export interface DeviceSetup {
@@ -82,6 +85,7 @@ export function deviceSetup(options: DeviceSetupOptions = {}): DeviceSetup {
         assets,
         clock,
         reconcileBundled: options.reconcile ?? entryPerShippedResource,
+        notes: options.notes,
       }),
   };
 }

@@ -12,6 +12,7 @@ import type { ExamArchiveStore } from "../../records/examArchive";
 import type { BundledProgressRecovery } from "../../repository/bundledReconciliation";
 import type {
   BundledResourceRepository,
+  EncodedProgress,
   InstallResourcePackageOptions,
   RepositoryCapability,
   ResourcePackageRepository,
@@ -71,7 +72,7 @@ export class FaultingRepository implements ResourcePackageRepository, BundledRes
   loadProgress(): Promise<JsonObject | null> {
     return this.#call("loadProgress", () => this.inner.loadProgress());
   }
-  saveProgress(progress: JsonObject): Promise<void> {
+  saveProgress(progress: JsonObject | EncodedProgress): Promise<void> {
     return this.#call("saveProgress", () => this.inner.saveProgress(progress));
   }
   loadResources(): Promise<ResourceBundle[]> {
@@ -80,7 +81,7 @@ export class FaultingRepository implements ResourcePackageRepository, BundledRes
   loadResourceProgress(id: string): Promise<JsonObject | null> {
     return this.#call("loadResourceProgress", () => this.inner.loadResourceProgress(id));
   }
-  saveResourceProgress(id: string, progress: JsonObject): Promise<void> {
+  saveResourceProgress(id: string, progress: JsonObject | EncodedProgress): Promise<void> {
     return this.#call("saveResourceProgress", () => this.inner.saveResourceProgress(id, progress));
   }
   loadApplicationState(): Promise<JsonObject | null> {
