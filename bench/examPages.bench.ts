@@ -6,7 +6,11 @@
 // - one study-clock tick with a 200-question self-test open on its answering
 //   page, against a tick with no test open (goal: at most 1.5×);
 // - opening a 200-question archived answer sheet until its first question
-//   shows, against reading and checking that sheet alone (at most 1.5×);
+//   shows (laid out: the layout is forced where it appears, so the work the
+//   browser must do before it can draw counts), against reading and checking
+//   that sheet alone (at most 1.5×); beside it, the time until the whole
+//   sheet is drawn, and the same record opened as a summary-only page, which
+//   reads nothing: what the navigator and the frame cost any page;
 // - the exam history over 5,000 records until its first rows, against the
 //   same walk by the store's records query at 100 a page (at most 1.3×).
 // The in-page ratios are printed beside the timings.
@@ -34,7 +38,8 @@ type Api = {
     seedMany(count: number, withPaper: boolean): Promise<void>;
     openHistory(): Promise<number>;
     walkRecords(): Promise<number>;
-    openSheet(): Promise<number>;
+    openSheet(): Promise<[number, number]>;
+    openSummary(): Promise<number>;
     readSheet(): Promise<number>;
   };
 };
@@ -99,7 +104,9 @@ afterAll(async () => {
   if (!built) return;
   console.log(
     `exam pages, in-page medians: tick with a 200-question test open / without ${ratio("tick-open", "tick-none")}; ` +
-      `opening a 200-question sheet / its read alone ${ratio("sheet-open", "sheet-read")}; ` +
+      `opening a 200-question sheet / its read alone ${ratio("sheet-open", "sheet-read")} ` +
+      `(whole sheet drawn ${median(spent["sheet-whole"] ?? []).toFixed(1)} ms; ` +
+      `the record as a summary-only page, no read ${median(spent["sheet-summary"] ?? []).toFixed(1)} ms); ` +
       `history over 5,000 records to its first rows / the walk at 100 a page ${ratio("history-open", "history-walk")}`,
   );
   await harness?.close();
@@ -147,9 +154,20 @@ describe.skipIf(!built)("archived answer sheet", () => {
   bench(
     "open a 200-question sheet until its first question shows",
     async () => {
+      const [first, whole] = await sheetPage.evaluate(() =>
+        (window as unknown as Api).examPages.openSheet(),
+      );
+      record("sheet-open", first);
+      record("sheet-whole", whole);
+    },
+    { iterations: 10, warmupIterations: 2 },
+  );
+  bench(
+    "open the same record as a summary-only page (no read)",
+    async () => {
       record(
-        "sheet-open",
-        await sheetPage.evaluate(() => (window as unknown as Api).examPages.openSheet()),
+        "sheet-summary",
+        await sheetPage.evaluate(() => (window as unknown as Api).examPages.openSummary()),
       );
     },
     { iterations: 10, warmupIterations: 2 },
