@@ -10,7 +10,9 @@
 //   browser must do before it can draw counts), against reading and checking
 //   that sheet alone (at most 1.5×); beside it, the time until the whole
 //   sheet is drawn, and the same record opened as a summary-only page, which
-//   reads nothing: what the navigator and the frame cost any page;
+//   reads nothing: what the navigator and the frame cost any page; as the
+//   machine's load drifts, each opening is also set against a read made
+//   right after it, and the median of those ratios printed;
 // - the exam history over 5,000 records until its first rows, against the
 //   same walk by the store's records query at 100 a page (at most 1.3×).
 // The in-page ratios are printed beside the timings.
@@ -104,7 +106,8 @@ afterAll(async () => {
   if (!built) return;
   console.log(
     `exam pages, in-page medians: tick with a 200-question test open / without ${ratio("tick-open", "tick-none")}; ` +
-      `opening a 200-question sheet / its read alone ${ratio("sheet-open", "sheet-read")} ` +
+      `opening a 200-question sheet / its read alone ${ratio("sheet-open", "sheet-read")}, ` +
+      `each opening over the read beside it ${median(spent["sheet-pair"] ?? []).toFixed(2)} ` +
       `(whole sheet drawn ${median(spent["sheet-whole"] ?? []).toFixed(1)} ms; ` +
       `the record as a summary-only page, no read ${median(spent["sheet-summary"] ?? []).toFixed(1)} ms); ` +
       `history over 5,000 records to its first rows / the walk at 100 a page ${ratio("history-open", "history-walk")}`,
@@ -159,6 +162,10 @@ describe.skipIf(!built)("archived answer sheet", () => {
       );
       record("sheet-open", first);
       record("sheet-whole", whole);
+      // The read alone right after, so that each opening has a read under
+      // the same load of the machine beside it.
+      const read = await sheetPage.evaluate(() => (window as unknown as Api).examPages.readSheet());
+      record("sheet-pair", first / read);
     },
     { iterations: 10, warmupIterations: 2 },
   );

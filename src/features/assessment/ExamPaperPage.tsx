@@ -13,8 +13,10 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type RefObject, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useDemoStore } from "../../core/demoScope";
 import { EmptyState } from "../../core/elements/EmptyState";
 import { SectionTitle } from "../../core/elements/SectionTitle";
@@ -344,9 +346,10 @@ function jumpLabelsOf(result: ExamResult): readonly string[] {
 }
 
 /**
- * "跳转题目": the browser's own drop-down (the system's picker on a phone),
- * cheap with hundreds of choices. Drawn anew for each question; a choice
- * made in it gives the new one the focus, so the keyboard stays there.
+ * "跳转题目", drawn anew for each question. Its choices are made as the
+ * drop-down opens its list, which it does only when asked; before the whole
+ * sheet is drawn it holds the current choice alone. A choice made in it
+ * gives the new one the focus, so the keyboard stays there.
  */
 function QuestionJump({
   result,
@@ -363,50 +366,34 @@ function QuestionJump({
   refocus: RefObject<boolean>;
   onIndex: (index: number) => void;
 }) {
-  const id = useId();
   const labels = jumpLabelsOf(result);
-  const select = useRef<HTMLSelectElement>(null);
+  const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (!refocus.current) return;
     refocus.current = false;
-    select.current?.focus({ preventScroll: true });
+    input.current?.focus();
   }, [refocus]);
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <label htmlFor={id} style={{ fontSize: rem(14), color: palette.secondaryText }}>
-        跳转题目
-      </label>
-      <select
-        id={id}
-        ref={select}
-        value={at}
-        onChange={(event) => {
-          refocus.current = true;
-          onIndex(Number(event.target.value));
-        }}
-        style={{
-          minHeight: 48,
-          width: "100%",
-          padding: "0 12px",
-          borderRadius: 12,
-          border: `1px solid ${palette.secondaryText}`,
-          backgroundColor: palette.surface,
-          color: palette.ink,
-          font: "inherit",
-          fontSize: rem(16),
-        }}
-      >
-        {all ? (
-          labels.map((label, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a question's place is its choice
-            <option key={i} value={i}>
-              {label}
-            </option>
-          ))
-        ) : (
-          <option value={at}>{labels[at]}</option>
-        )}
-      </select>
-    </div>
+    <TextField
+      select
+      label="跳转题目"
+      value={at}
+      inputRef={input}
+      onChange={(event) => {
+        refocus.current = true;
+        onIndex(Number(event.target.value));
+      }}
+    >
+      {all ? (
+        labels.map((label, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a question's place is its choice
+          <MenuItem key={i} value={i}>
+            {label}
+          </MenuItem>
+        ))
+      ) : (
+        <MenuItem value={at}>{labels[at]}</MenuItem>
+      )}
+    </TextField>
   );
 }
