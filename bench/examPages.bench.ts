@@ -14,7 +14,8 @@
 //   machine's load drifts, each opening is also set against a read made
 //   right after it, and the median of those ratios printed;
 // - the exam history over 5,000 records until its first rows, against the
-//   same walk by the store's records query at 100 a page (at most 1.3×).
+//   same walk by the store's records query at 100 a page (at most 1.3×),
+//   also set against a walk made right after each opening.
 // The in-page ratios are printed beside the timings.
 
 import { existsSync } from "node:fs";
@@ -110,7 +111,8 @@ afterAll(async () => {
       `each opening over the read beside it ${median(spent["sheet-pair"] ?? []).toFixed(2)} ` +
       `(whole sheet drawn ${median(spent["sheet-whole"] ?? []).toFixed(1)} ms; ` +
       `the record as a summary-only page, no read ${median(spent["sheet-summary"] ?? []).toFixed(1)} ms); ` +
-      `history over 5,000 records to its first rows / the walk at 100 a page ${ratio("history-open", "history-walk")}`,
+      `history over 5,000 records to its first rows / the walk at 100 a page ${ratio("history-open", "history-walk")}, ` +
+      `each opening over the walk beside it ${median(spent["history-pair"] ?? []).toFixed(2)}`,
   );
   await harness?.close();
 });
@@ -167,7 +169,7 @@ describe.skipIf(!built)("archived answer sheet", () => {
       const read = await sheetPage.evaluate(() => (window as unknown as Api).examPages.readSheet());
       record("sheet-pair", first / read);
     },
-    { iterations: 10, warmupIterations: 2 },
+    { iterations: 30, warmupIterations: 3 },
   );
   bench(
     "open the same record as a summary-only page (no read)",
@@ -177,7 +179,7 @@ describe.skipIf(!built)("archived answer sheet", () => {
         await sheetPage.evaluate(() => (window as unknown as Api).examPages.openSummary()),
       );
     },
-    { iterations: 10, warmupIterations: 2 },
+    { iterations: 30, warmupIterations: 3 },
   );
   bench(
     "read and check the same sheet alone",
@@ -187,7 +189,7 @@ describe.skipIf(!built)("archived answer sheet", () => {
         await sheetPage.evaluate(() => (window as unknown as Api).examPages.readSheet()),
       );
     },
-    { iterations: 10, warmupIterations: 2 },
+    { iterations: 30, warmupIterations: 3 },
   );
 });
 
@@ -195,12 +197,17 @@ describe.skipIf(!built)("exam history over 5,000 records", () => {
   bench(
     "open the history until its first rows",
     async () => {
-      record(
-        "history-open",
-        await historyPage.evaluate(() => (window as unknown as Api).examPages.openHistory()),
+      const open = await historyPage.evaluate(() =>
+        (window as unknown as Api).examPages.openHistory(),
       );
+      record("history-open", open);
+      // The walk alone right after, under the same load of the machine.
+      const walk = await historyPage.evaluate(() =>
+        (window as unknown as Api).examPages.walkRecords(),
+      );
+      record("history-pair", open / walk);
     },
-    { iterations: 5, warmupIterations: 1 },
+    { iterations: 8, warmupIterations: 1 },
   );
   bench(
     "walk the archive by the records query, 100 a page",
@@ -210,6 +217,6 @@ describe.skipIf(!built)("exam history over 5,000 records", () => {
         await historyPage.evaluate(() => (window as unknown as Api).examPages.walkRecords()),
       );
     },
-    { iterations: 5, warmupIterations: 1 },
+    { iterations: 8, warmupIterations: 1 },
   );
 });
