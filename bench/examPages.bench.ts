@@ -6,9 +6,16 @@
 // - one study-clock tick with a 200-question self-test open on its answering
 //   page, against a tick with no test open (goal: at most 1.5×);
 // - opening a 200-question archived answer sheet until its first question
-//   shows, against reading and checking that sheet alone (at most 1.5×);
+//   shows (laid out: the layout is forced where it appears, so the work the
+//   browser must do before it can draw counts), against reading and checking
+//   that sheet alone (at most 1.5×); beside it, the time until the whole
+//   sheet is drawn, and the same record opened as a summary-only page, which
+//   reads nothing: what the navigator and the frame cost any page; as the
+//   machine's load drifts, each opening is also set against a read made
+//   right after it, and the median of those ratios printed;
 // - the exam history over 5,000 records until its first rows, against the
-//   same walk by the store's records query at 100 a page (at most 1.3×).
+//   same walk by the store's records query at 100 a page (at most 1.3×),
+//   also set against a walk made right after each opening.
 // The in-page ratios are printed beside the timings.
 
 import { existsSync } from "node:fs";
@@ -34,7 +41,8 @@ type Api = {
     seedMany(count: number, withPaper: boolean): Promise<void>;
     openHistory(): Promise<number>;
     walkRecords(): Promise<number>;
-    openSheet(): Promise<number>;
+    openSheet(): Promise<[number, number]>;
+    openSummary(): Promise<number>;
     readSheet(): Promise<number>;
   };
 };
@@ -99,8 +107,12 @@ afterAll(async () => {
   if (!built) return;
   console.log(
     `exam pages, in-page medians: tick with a 200-question test open / without ${ratio("tick-open", "tick-none")}; ` +
-      `opening a 200-question sheet / its read alone ${ratio("sheet-open", "sheet-read")}; ` +
-      `history over 5,000 records to its first rows / the walk at 100 a page ${ratio("history-open", "history-walk")}`,
+      `opening a 200-question sheet / its read alone ${ratio("sheet-open", "sheet-read")}, ` +
+      `each opening over the read beside it ${median(spent["sheet-pair"] ?? []).toFixed(2)} ` +
+      `(whole sheet drawn ${median(spent["sheet-whole"] ?? []).toFixed(1)} ms; ` +
+      `the record as a summary-only page, no read ${median(spent["sheet-summary"] ?? []).toFixed(1)} ms); ` +
+      `history over 5,000 records to its first rows / the walk at 100 a page ${ratio("history-open", "history-walk")}, ` +
+      `each opening over the walk beside it ${median(spent["history-pair"] ?? []).toFixed(2)}`,
   );
   await harness?.close();
 });
@@ -147,12 +159,27 @@ describe.skipIf(!built)("archived answer sheet", () => {
   bench(
     "open a 200-question sheet until its first question shows",
     async () => {
+      const [first, whole] = await sheetPage.evaluate(() =>
+        (window as unknown as Api).examPages.openSheet(),
+      );
+      record("sheet-open", first);
+      record("sheet-whole", whole);
+      // The read alone right after, so that each opening has a read under
+      // the same load of the machine beside it.
+      const read = await sheetPage.evaluate(() => (window as unknown as Api).examPages.readSheet());
+      record("sheet-pair", first / read);
+    },
+    { iterations: 30, warmupIterations: 3 },
+  );
+  bench(
+    "open the same record as a summary-only page (no read)",
+    async () => {
       record(
-        "sheet-open",
-        await sheetPage.evaluate(() => (window as unknown as Api).examPages.openSheet()),
+        "sheet-summary",
+        await sheetPage.evaluate(() => (window as unknown as Api).examPages.openSummary()),
       );
     },
-    { iterations: 10, warmupIterations: 2 },
+    { iterations: 30, warmupIterations: 3 },
   );
   bench(
     "read and check the same sheet alone",
@@ -162,7 +189,7 @@ describe.skipIf(!built)("archived answer sheet", () => {
         await sheetPage.evaluate(() => (window as unknown as Api).examPages.readSheet()),
       );
     },
-    { iterations: 10, warmupIterations: 2 },
+    { iterations: 30, warmupIterations: 3 },
   );
 });
 
@@ -170,12 +197,17 @@ describe.skipIf(!built)("exam history over 5,000 records", () => {
   bench(
     "open the history until its first rows",
     async () => {
-      record(
-        "history-open",
-        await historyPage.evaluate(() => (window as unknown as Api).examPages.openHistory()),
+      const open = await historyPage.evaluate(() =>
+        (window as unknown as Api).examPages.openHistory(),
       );
+      record("history-open", open);
+      // The walk alone right after, under the same load of the machine.
+      const walk = await historyPage.evaluate(() =>
+        (window as unknown as Api).examPages.walkRecords(),
+      );
+      record("history-pair", open / walk);
     },
-    { iterations: 5, warmupIterations: 1 },
+    { iterations: 8, warmupIterations: 1 },
   );
   bench(
     "walk the archive by the records query, 100 a page",
@@ -185,6 +217,6 @@ describe.skipIf(!built)("exam history over 5,000 records", () => {
         await historyPage.evaluate(() => (window as unknown as Api).examPages.walkRecords()),
       );
     },
-    { iterations: 5, warmupIterations: 1 },
+    { iterations: 8, warmupIterations: 1 },
   );
 });

@@ -306,11 +306,43 @@ describe("the answer sheet", () => {
     expect((button("下一题") as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByText("本题原得分：0/3 分")).toBeTruthy();
     expect(screen.getByRole("combobox", { name: "跳转题目" }).textContent).toBe("第 1 题 · 未得分");
-    expect(screen.getByText(/^原作答：/).textContent).toContain("未填写");
+    expect((await screen.findByText(/^原作答：/)).textContent).toContain("未填写");
     expect(screen.getByText(/^原判分规则：每空在下列容差内且全部正确才得分。/).textContent).toMatch(
       /\n.+：±\d+\.\d+ /,
     );
     expect(screen.getByText(/^查看当前版本知识点 · v/)).toBeTruthy();
+  });
+
+  it("draws the whole sheet after its first screen, in reading order, and keeps the drop-down's focus on a choice", async () => {
+    await openFirstRow([
+      { run: "six", unitId: "u3", completedAt: DateTime.local(2024, 5, 1, 9), wrong: ["Q-003"] },
+    ]);
+    await screen.findByText("第 1 / 6 题");
+    const jump = () => screen.getByRole("combobox", { name: "跳转题目" });
+    // The whole sheet: the lines under the question, in reading order, and
+    // every choice of the drop-down.
+    await screen.findByText(/^原知识点：/);
+    const main = [...document.querySelectorAll("main")].at(-1)!;
+    const order = ["本题原得分：", "原作答：", "参考答案：", "原判分规则：", "原知识点："].map(
+      (text) => (main.textContent ?? "").indexOf(text),
+    );
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]!))).toBe(true);
+    act(() => fireEvent.mouseDown(jump()));
+    const choices = within(screen.getByRole("listbox")).getAllByRole("option");
+    expect(choices.map((option) => option.textContent)).toEqual([
+      "第 1 题 · 正确",
+      "第 2 题 · 未得分",
+      "第 3 题 · 正确",
+      "第 4 题 · 正确",
+      "第 5 题 · 正确",
+      "第 6 题 · 正确",
+    ]);
+    act(() => fireEvent.click(choices[1]!));
+    await screen.findByText("第 2 / 6 题");
+    expect(screen.getByText("本题原得分：0/2 分")).toBeTruthy();
+    expect(screen.getByText(/^原作答：/)).toBeTruthy();
+    expect(jump().textContent).toBe("第 2 题 · 未得分");
+    await waitFor(() => expect(document.activeElement).toBe(jump()));
   });
 
   it("keeps a renamed point's old title and says when the point is gone from the content", async () => {

@@ -16,7 +16,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useDemoStore } from "../../core/demoScope";
 import { EmptyState } from "../../core/elements/EmptyState";
 import { SectionTitle } from "../../core/elements/SectionTitle";
@@ -26,6 +26,8 @@ import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
 import { rem } from "../../core/rem";
 import type { ExamArchiveRow, ExamPaper } from "../../data/records/examArchive";
+import type { ExamResult } from "../../data/records/learningRecords";
+import type { QuestionItem, UserAnswer } from "../../data/resource/question";
 import { AssessmentNote } from "./AssessmentElements";
 import { AssessmentQuestionCard } from "./AssessmentQuestionCard";
 import { assessmentAnswer, assessmentCorrectAnswer, assessmentTime } from "./assessmentText";
@@ -168,6 +170,31 @@ function SheetPager({
   );
 }
 
+/** Body text of the sheet: plain elements, as the sheet draws a dozen of them at once. */
+const bodyText = { margin: 0, fontSize: rem(16), lineHeight: 1.5 } as const;
+const mutedText = { ...bodyText, color: palette.secondaryText } as const;
+const lineText = { ...bodyText, whiteSpace: "pre-line", overflowWrap: "anywhere" } as const;
+
+/**
+ * Calls back in a task of its own after the next frame has been drawn (a
+ * timer's task after the frame's callback), or after 100 ms where no frame
+ * comes (a hidden page draws none). Returns the cancel.
+ */
+function afterDrawing(callback: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    clearTimeout(fallback);
+    task = setTimeout(callback, 0);
+  };
+  const fallback = setTimeout(run, 100);
+  const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(run) : 0;
+  return () => {
+    clearTimeout(fallback);
+    clearTimeout(task);
+    if (frame !== 0) cancelAnimationFrame(frame);
+  };
+}
+
 function PaperSheet({
   row,
   paper,
@@ -180,7 +207,6 @@ function PaperSheet({
   onIndex: (index: number) => void;
 }) {
   const store = useDemoStore();
-  const navigator = useNavigator();
   const result = paper.result;
   const questions = result.questions;
   const n = questions.length;
@@ -188,36 +214,48 @@ function PaperSheet({
   const answer = result.answers.get(question.id);
   const correct = result.correctIds.has(question.id);
   const currentVersion = store.resourceInfo.version;
-  const point = store.findPoint(question.knowledgePointId);
-  const pointTitle =
-    paper.knowledgeTitles.get(question.knowledgePointId) ?? question.knowledgePointId;
+  // The first draw of a sheet holds what the first screen shows; the lines
+  // under the question and the drop-down's other choices follow in the next
+  // task, so the question shows without waiting for them. Later questions
+  // draw whole.
+  const [whole, setWhole] = useState(false);
+  // Set by a choice in the drop-down, so that the one drawn for the new
+  // question takes the focus and the keyboard stays there.
+  const refocusJump = useRef(false);
+  useEffect(() => {
+    if (whole) return;
+    return afterDrawing(() => setWhole(true));
+  }, [whole]);
 
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      <Typography component="h2" sx={{ fontSize: rem(24), fontWeight: 800 }}>
+      <h2
+        style={{
+          margin: 0,
+          fontSize: rem(24),
+          fontWeight: 800,
+          lineHeight: 1.4,
+          overflowWrap: "anywhere",
+        }}
+      >
         {`${paper.title} · ${result.score}/${row.entry.summary.maxScore} 分`}
-      </Typography>
-      <Typography sx={{ color: palette.secondaryText }}>
+      </h2>
+      <p style={mutedText}>
         {`${completedLabel(result.completedAt)} · 原版本 v${paper.version} · 用时 ${assessmentTime(result.elapsedSeconds)}`}
-      </Typography>
+      </p>
       <AssessmentNote
         title="原答卷 · 只读"
         message={`以下题目、作答、解析及评分均来自完成时的快照。当前资源为 v${currentVersion}，历史成绩保持不变。`}
         icon={<HistoryRounded />}
       />
-      <TextField
+      <QuestionJump
         key={at}
-        select
-        label="跳转题目"
-        value={at}
-        onChange={(event) => onIndex(Number(event.target.value))}
-      >
-        {questions.map((q, i) => (
-          <MenuItem key={q.id} value={i}>
-            {`第 ${i + 1} 题 · ${result.correctIds.has(q.id) ? "正确" : "未得分"}`}
-          </MenuItem>
-        ))}
-      </TextField>
+        result={result}
+        at={at}
+        all={whole}
+        refocus={refocusJump}
+        onIndex={onIndex}
+      />
       <AssessmentQuestionCard
         key={`original-${question.id}`}
         question={question}
@@ -227,41 +265,56 @@ function PaperSheet({
         number={at + 1}
         total={n}
       />
-      <Typography sx={{ fontWeight: 700 }}>
+      <p style={{ ...bodyText, fontWeight: 700 }}>
         {`本题原得分：${correct ? question.points : 0}/${question.points} 分`}
-      </Typography>
-      <Typography sx={{ whiteSpace: "pre-line" }}>
-        {`原作答：${assessmentAnswer(question, answer)}`}
-      </Typography>
-      <Typography sx={{ whiteSpace: "pre-line" }}>
-        {`参考答案：${assessmentCorrectAnswer(question)}`}
-      </Typography>
-      <Typography sx={{ whiteSpace: "pre-wrap", color: palette.secondaryText }}>
+      </p>
+      {whole && <SheetDetails paper={paper} question={question} answer={answer} />}
+    </div>
+  );
+}
+
+/** The lines under the question: answers, rule, explanation, steps and the knowledge point. */
+function SheetDetails({
+  paper,
+  question,
+  answer,
+}: {
+  paper: ExamPaper;
+  question: QuestionItem;
+  answer: UserAnswer | undefined;
+}) {
+  const store = useDemoStore();
+  const navigator = useNavigator();
+  const currentVersion = store.resourceInfo.version;
+  const point = store.findPoint(question.knowledgePointId);
+  const pointTitle =
+    paper.knowledgeTitles.get(question.knowledgePointId) ?? question.knowledgePointId;
+  return (
+    <>
+      <p style={lineText}>{`原作答：${assessmentAnswer(question, answer)}`}</p>
+      <p style={lineText}>{`参考答案：${assessmentCorrectAnswer(question)}`}</p>
+      <p style={{ ...mutedText, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
         {gradingRuleText(question)}
-      </Typography>
+      </p>
       {question.explanation !== "" && (
         <div>
           <SectionTitle text="原解析" level={3} />
-          <Typography sx={{ whiteSpace: "pre-line" }}>{question.explanation}</Typography>
+          <p style={lineText}>{question.explanation}</p>
         </div>
       )}
       {question.steps.length > 0 && (
         <div>
           {question.steps.map((step, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: steps are fixed texts of a frozen sheet and may repeat
-            <Typography key={i}>{`${i + 1}. ${step}`}</Typography>
+            <p key={i} style={lineText}>{`${i + 1}. ${step}`}</p>
           ))}
         </div>
       )}
-      <Typography>{`原知识点：${pointTitle}`}</Typography>
+      <p style={lineText}>{`原知识点：${pointTitle}`}</p>
       {point === null ? (
-        <Typography sx={{ color: palette.secondaryText }}>
-          当前版本已无这个知识点，原答卷仍可查看。
-        </Typography>
+        <p style={mutedText}>当前版本已无这个知识点，原答卷仍可查看。</p>
       ) : !store.supports("knowledge") ? (
-        <Typography sx={{ color: palette.secondaryText }}>
-          这份资源未启用知识学习，原答卷仍可查看。
-        </Typography>
+        <p style={mutedText}>这份资源未启用知识学习，原答卷仍可查看。</p>
       ) : (
         <div>
           <Button
@@ -275,6 +328,72 @@ function PaperSheet({
           </Button>
         </div>
       )}
-    </div>
+    </>
+  );
+}
+
+/** The choices' texts of a result, made once per sheet for every drop-down drawn of it. */
+const jumpLabels = new WeakMap<ExamResult, readonly string[]>();
+function jumpLabelsOf(result: ExamResult): readonly string[] {
+  let labels = jumpLabels.get(result);
+  if (labels === undefined) {
+    labels = result.questions.map(
+      (q, i) => `第 ${i + 1} 题 · ${result.correctIds.has(q.id) ? "正确" : "未得分"}`,
+    );
+    jumpLabels.set(result, labels);
+  }
+  return labels;
+}
+
+/**
+ * "跳转题目", drawn anew for each question. Its choices are made as the
+ * drop-down opens its list, which it does only when asked; before the whole
+ * sheet is drawn it holds the current choice alone. A choice made in it
+ * gives the new one the focus, so the keyboard stays there.
+ */
+function QuestionJump({
+  result,
+  at,
+  all,
+  refocus,
+  onIndex,
+}: {
+  result: ExamResult;
+  at: number;
+  /** Whether every choice is drawn; before, only the current one. */
+  all: boolean;
+  /** Whether this drop-down takes the focus when it is drawn (then cleared). */
+  refocus: RefObject<boolean>;
+  onIndex: (index: number) => void;
+}) {
+  const labels = jumpLabelsOf(result);
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    input.current?.focus();
+  }, [refocus]);
+  return (
+    <TextField
+      select
+      label="跳转题目"
+      value={at}
+      inputRef={input}
+      onChange={(event) => {
+        refocus.current = true;
+        onIndex(Number(event.target.value));
+      }}
+    >
+      {all ? (
+        labels.map((label, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a question's place is its choice
+          <MenuItem key={i} value={i}>
+            {label}
+          </MenuItem>
+        ))
+      ) : (
+        <MenuItem value={at}>{labels[at]}</MenuItem>
+      )}
+    </TextField>
   );
 }

@@ -14,6 +14,7 @@ import { NotFoundPage, type PageTable } from "../../../src/core/RouteContent";
 import { type RouteName, routeNames } from "../../../src/core/routes";
 import { AppViewport } from "../../../src/core/screen";
 import { DateTime } from "../../../src/data/common/dateTime";
+import { ExamArchiveRow } from "../../../src/data/records/examArchive";
 import {
   type DeviceSetup,
   deviceSetup,
@@ -79,6 +80,18 @@ function whenShown(found: () => boolean): Promise<void> {
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
+}
+
+/** The text of the top page's content (pages below stay mounted, hidden). */
+function topText(): string {
+  return [...document.querySelectorAll("main")].at(-1)?.textContent ?? "";
+}
+
+/** As `whenShown`, and the document laid out at that moment. */
+async function whenLaidOut(found: () => boolean): Promise<void> {
+  await whenShown(found);
+  void document.body.getBoundingClientRect();
+  void document.documentElement.offsetHeight;
 }
 
 /** One macrotask later: React has committed what a store change scheduled. */
@@ -262,18 +275,42 @@ export const examPages = {
     return performance.now() - started;
   },
 
-  /** Milliseconds from opening the newest record's sheet to its first question on screen. */
-  async openSheet(): Promise<number> {
+  /**
+   * Milliseconds from opening the newest record's sheet to its first question
+   * laid out (the layout is forced where the question appears, so that what
+   * the browser must do before it can draw counts, and no wait for a frame
+   * does); then, as the second figure, to the whole sheet drawn. The page is
+   * closed after.
+   */
+  async openSheet(): Promise<[number, number]> {
     const s = store!;
     const row = (await s.examRecords(null, { limit: 1 })).rows[0]!;
+    const n = row.entry.summary.questionCount;
     const nav = navigator!;
     const started = performance.now();
     void nav.open(() => <ExamPaperPage row={row} />, "page");
-    await whenShown(() =>
-      /^第 1 \/ \d+ 题$/.test(
-        document.querySelector("nav[aria-label=题目翻页] p")?.textContent ?? "",
-      ),
+    await whenLaidOut(
+      () =>
+        document.querySelector("nav[aria-label=题目翻页] p")?.textContent === `第 1 / ${n} 题` &&
+        document.querySelector("[data-route] [id^=question-stem-]") !== null,
     );
+    const first = performance.now() - started;
+    await whenLaidOut(() => topText().includes("原知识点："));
+    const whole = performance.now() - started;
+    nav.pop();
+    await nextTask();
+    return [first, whole];
+  },
+
+  /** Milliseconds from opening the newest record as a summary-only page to its note laid out. */
+  async openSummary(): Promise<number> {
+    const s = store!;
+    const row = (await s.examRecords(null, { limit: 1 })).rows[0]!;
+    const summaryOnly = new ExamArchiveRow(row.entry, null);
+    const nav = navigator!;
+    const started = performance.now();
+    void nav.open(() => <ExamPaperPage row={summaryOnly} />, "page");
+    await whenLaidOut(() => topText().includes("仅成绩摘要"));
     const spent = performance.now() - started;
     nav.pop();
     await nextTask();
