@@ -19,7 +19,7 @@ import { ResourceBundle } from "../resource/resource";
 import { validateResource } from "../resource/resourceValidation";
 import type { ResourcePackageCodec } from "../transfer/packageCodec";
 import type { ResourcePackage } from "../transfer/resourcePackage";
-import { ResourceTransfer } from "../transfer/resourceTransfer";
+import type { ResourceTransfer } from "../transfer/resourceTransfer";
 import {
   cleanupPlanStaleMessage,
   type ResourceCleanupPlan,
@@ -117,7 +117,8 @@ export async function installResourceTransferBody(
   transfer: ResourceTransfer,
 ): Promise<void> {
   await host.ensureBundledIds();
-  const checked = ResourceTransfer.parse(transfer.encode());
+  // Read again from its canonical text (in the package worker, in the app).
+  const checked = await host.packageCodec.parseTransfer(transfer.encode());
   const installed = await installedCatalogue(host);
   const resource = checked.resource;
   const id = resource.resource.id;
@@ -162,7 +163,9 @@ export async function installResourcePackageBody(
     const transferText = checked.transferJson ?? null;
     if (update === null) {
       if (transferText === null) await installResourceBody(host, bundle);
-      else await installResourceTransferBody(host, ResourceTransfer.parse(transferText));
+      else {
+        await installResourceTransferBody(host, await host.packageCodec.parseTransfer(transferText));
+      }
     } else {
       if (transferText !== null || update.next.toJsonText() !== bundle.toJsonText()) {
         throw new StateError(updatePackageChangedMessage);

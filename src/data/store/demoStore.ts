@@ -791,9 +791,12 @@ export class DemoStore implements StudyClockHost {
   importResourcePackage(pkg: ResourcePackage, handOver: MediaHandOver = {}): Promise<void> {
     return this.#library.importResourcePackage(pkg, handOver);
   }
-  /** Reads a transfer's text for the learner to confirm; fails at once. */
-  inspectResourceTransfer(text: string): ResourceTransfer {
-    return this.#library.inspectResourceTransfer(text);
+  /** Reads and checks a transfer's text off the page's thread for the learner to confirm. */
+  inspectResourceTransfer(
+    text: string,
+    options: PackageWorkOptions = {},
+  ): Promise<ResourceTransfer> {
+    return this.#library.inspectResourceTransfer(text, options);
   }
   /** Installs a confirmed transfer with its records and makes its resource active. */
   installResourceTransfer(transfer: ResourceTransfer): Promise<void> {

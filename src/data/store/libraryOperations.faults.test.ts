@@ -57,7 +57,7 @@ const scenarios: Scenario[] = [
   {
     name: "installing a transfer",
     prepare: async (store) => {
-      const transfer = store.inspectResourceTransfer(
+      const transfer = await store.inspectResourceTransfer(
         sampleTransfer(fixtureBundle("1.0.0"), fixtureBundle("0.9.0")).encode(),
       );
       return () => store.installResourceTransfer(transfer);

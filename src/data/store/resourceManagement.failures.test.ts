@@ -252,7 +252,7 @@ const cases: Case[] = [
     kind: FormatError,
     run: async () => {
       const { store } = await loadedStore(sampleDevice());
-      const transfer = store.inspectResourceTransfer(transferText());
+      const transfer = await store.inspectResourceTransfer(transferText());
       await store.installResourceTransfer(transfer);
       return { store, call: () => store.installResourceTransfer(transfer) };
     },

@@ -72,7 +72,7 @@ describe("transfers", () => {
     const device = sampleDevice();
     const { store } = await loadedStore(device);
     const transfer = sampleTransfer(fixtureBundle("1.0.0"), fixtureBundle("0.9.0"));
-    const shown = store.inspectResourceTransfer(transfer.encode());
+    const shown = await store.inspectResourceTransfer(transfer.encode());
     await store.installResourceTransfer(shown);
     expect(store.resourceInfo.id).toBe(importedId);
     expect(store.resources.at(-1)?.resource.id).toBe(importedId);
@@ -214,7 +214,7 @@ describe("a prepared next state", () => {
       }
     })(device.open());
     const { store } = await loadedOver(repository);
-    const transfer = store.inspectResourceTransfer(
+    const transfer = await store.inspectResourceTransfer(
       sampleTransfer(fixtureBundle("1.0.0"), fixtureBundle("0.9.0")).encode(),
     );
     await store.installResourceTransfer(transfer);

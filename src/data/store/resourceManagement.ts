@@ -141,9 +141,16 @@ export class ResourceManagement {
     await core.flush();
   }
 
-  inspectResourceTransfer(text: string): ResourceTransfer {
+  /**
+   * Reads and checks a transfer's text for the learner to confirm, off the
+   * page's thread in the app, with progress; aborting the signal stops it.
+   */
+  async inspectResourceTransfer(
+    text: string,
+    options: PackageWorkOptions = {},
+  ): Promise<ResourceTransfer> {
     if (!isNormalStudy(this.core)) throw new StateError(operationRefusedMessage);
-    const transfer = ResourceTransfer.parse(text);
+    const transfer = await this.codec.parseTransfer(text, options);
     if (this.#hasResource(transfer.resource.resource.id)) {
       throw new FormatError(transferDuplicateIdMessage);
     }
@@ -153,7 +160,8 @@ export class ResourceManagement {
   installResourceTransfer(transfer: ResourceTransfer): Promise<void> {
     return this.#guarded(installTransferLabel, async () => {
       const core = this.core;
-      const checked = ResourceTransfer.parse(transfer.encode());
+      // Read again from its canonical text, off the page's thread in the app.
+      const checked = await this.codec.parseTransfer(transfer.encode());
       const repository = core.repository;
       if (!isResourcePackageRepository(repository)) {
         throw new StateError(transferUnsupportedStorageMessage);

@@ -47,6 +47,11 @@ async function run(job: PackageJob): Promise<void> {
     packageReply(await ResourcePackage.parse(job.bytes, { onProgress: progress }));
     return;
   }
+  if (job.job === "transfer") {
+    const transfer = ResourceTransfer.parse(job.text, { onProgress: progress });
+    post({ type: "transfer", parts: transfer.checkedParts() });
+    return;
+  }
   const transfer =
     job.transferJson === undefined ? undefined : ResourceTransfer.parse(job.transferJson);
   if (job.job === "reread") {

@@ -56,7 +56,7 @@ import {
   resourceFileGroup,
   switchErrorText,
 } from "./resourceTexts";
-import { nextPaint, useCoveredByPage } from "./sheetRoute";
+import { useCoveredByPage } from "./sheetRoute";
 import { useMounted } from "./useMounted";
 
 export const pickerTexts = Object.freeze({
@@ -214,10 +214,8 @@ export function ResourcePicker({
           },
         });
         if (!mounted.current) return;
-        // Reading a large transfer holds the thread: let the bar show first.
-        await nextPaint();
-        if (!mounted.current) return;
-        const moved = store.inspectResourceTransfer(text);
+        const moved = await check.readTransfer(text, file.size);
+        if (moved === null || !mounted.current) return;
         const yes = await confirmResourceTransfer(navigator, moved);
         if (!yes || !mounted.current) return;
         await store.installResourceTransfer(moved);
