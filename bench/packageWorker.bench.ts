@@ -107,10 +107,10 @@ describe.skipIf(!built)("reading a 100 MiB package", () => {
 describe.skipIf(!built)("a 20 MB transfer", () => {
   const transferBench = (inWorker: boolean) => async () => {
     const { bytes, read, install } = await page
-      .evaluate(
-        ([url, worker]) => window.packageWorkerRoad.benchTransfer(url, worker),
-        [workerUrl, inWorker] as const,
-      )
+      .evaluate(([url, worker]) => window.packageWorkerRoad.benchTransfer(url, worker), [
+        workerUrl,
+        inWorker,
+      ] as const)
       .catch((error: unknown) => {
         console.log(`transfer bench failed: ${String(error)}`);
         throw error;

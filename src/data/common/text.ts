@@ -65,7 +65,7 @@ export function isBlankCountingByteOrderMark(text: string): boolean {
 const encoder = new TextEncoder();
 
 /** Runs of characters outside ASCII; everything between them counts one byte a character. */
-const nonAscii = /[^\x00-\x7f]+/g;
+const nonAscii = /[\u0080-\uffff]+/g;
 
 export function utf8Length(text: string): number {
   // Counting without encoding keeps large texts cheap; lone surrogates count

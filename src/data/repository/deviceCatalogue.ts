@@ -32,6 +32,7 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
+  jsonListText,
   jsonNumber,
   parseJson,
   quoteJson,
@@ -160,10 +161,13 @@ export class CatalogueEntry {
       ["storageVersion", "2"],
       ["resource", flattened(resource.toJsonText())],
       ["progress", flattened(encodeJson(value.get("progress") as JsonValue))],
+      // A few long pieces: nothing to flatten.
       [
         "history",
-        flattened(
-          `[${history.map((item) => (item instanceof ResourceArchive ? item.canonicalText : encodeJson(item))).join(",")}]`,
+        jsonListText(
+          history.map((item) =>
+            item instanceof ResourceArchive ? item.canonicalText : encodeJson(item),
+          ),
         ),
       ],
     ]);

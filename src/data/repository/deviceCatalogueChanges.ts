@@ -164,7 +164,10 @@ export async function installResourcePackageBody(
     if (update === null) {
       if (transferText === null) await installResourceBody(host, bundle);
       else {
-        await installResourceTransferBody(host, await host.packageCodec.parseTransfer(transferText));
+        await installResourceTransferBody(
+          host,
+          await host.packageCodec.parseTransfer(transferText),
+        );
       }
     } else {
       if (transferText !== null || update.next.toJsonText() !== bundle.toJsonText()) {

@@ -22,7 +22,9 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
+  jsonListText,
   parseJson,
+  quoteJson,
 } from "../common/json";
 import { asObject, asText, readList } from "../common/jsonRead";
 import { utf8Length } from "../common/text";
@@ -73,8 +75,7 @@ export interface ResourceTransferParseOptions {
  * the transfer without checking it again, a part per task.
  */
 export interface CheckedTransferParts {
-  /** The canonical text. */
-  readonly text: string;
+  readonly formatVersion: 1 | 2 | 3;
   readonly createdAt: string;
   readonly resource: string;
   readonly progress: string;
@@ -85,6 +86,7 @@ export interface CheckedTransferParts {
 
 interface ResourceTransferInit {
   text: string;
+  formatVersion: 1 | 2 | 3;
   createdAt: DateTime;
   resource: ResourceBundle;
   progress: JsonObject;
@@ -103,10 +105,12 @@ export class ResourceTransfer {
   /** The archived exam records in file order; empty for format version 1. */
   readonly examRecords: readonly ExamArchiveEntry[];
   readonly #text: string;
+  readonly #formatVersion: 1 | 2 | 3;
   readonly #progress: JsonObject;
 
   private constructor(init: ResourceTransferInit) {
     this.#text = init.text;
+    this.#formatVersion = init.formatVersion;
     this.createdAt = init.createdAt;
     this.resource = init.resource;
     this.#progress = init.progress;
@@ -157,7 +161,7 @@ export class ResourceTransfer {
   /** The checked parts, for the page's thread to rebuild this transfer from. */
   checkedParts(): CheckedTransferParts {
     return {
-      text: this.#text,
+      formatVersion: this.#formatVersion,
       createdAt: this.createdAt.toIsoString(),
       resource: this.resource.toJsonText(),
       progress: encodeJson(this.#progress),
@@ -195,7 +199,8 @@ export class ResourceTransfer {
         await pause(text.length);
       }
       return new ResourceTransfer({
-        text: parts.text,
+        text: canonicalTextOf(parts),
+        formatVersion: parts.formatVersion,
         createdAt: DateTime.parse(parts.createdAt),
         resource,
         progress,
@@ -308,6 +313,7 @@ export class ResourceTransfer {
     advance();
     return new ResourceTransfer({
       text: canonicalText,
+      formatVersion,
       createdAt,
       resource,
       progress,
@@ -315,6 +321,18 @@ export class ResourceTransfer {
       examRecords,
     });
   }
+}
+
+/**
+ * The canonical text joined from the parts' texts, as `#read` writes it:
+ * the same keys in the same order, compact.
+ */
+function canonicalTextOf(parts: CheckedTransferParts): string {
+  let text = `{"format":${quoteJson(resourceTransferFormat)},"formatVersion":${parts.formatVersion}`;
+  text += `,"createdAt":${quoteJson(parts.createdAt)},"resource":${parts.resource}`;
+  text += `,"progress":${parts.progress},"history":${jsonListText(parts.history)}`;
+  if (parts.formatVersion !== 1) text += `,"examRecords":${jsonListText(parts.examRecords)}`;
+  return `${text}}`;
 }
 
 /** Characters of parts read on the page's thread between two pauses. */

@@ -333,13 +333,15 @@ function transferText(): string {
     raw.resource.description = filler(1_900_000);
     served(raw);
   });
-  benchTransferText = ResourceTransfer.create({
+  const written = ResourceTransfer.create({
     createdAt: at,
     resource: current,
     progress: emptyResourceProgress(current),
     history,
     examRecords: [],
   }).encode();
+  // One flat string, as reading the file gives it (the writer's is a tree of pieces).
+  benchTransferText = new TextDecoder().decode(new TextEncoder().encode(written));
   return benchTransferText;
 }
 
