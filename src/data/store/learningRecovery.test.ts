@@ -38,7 +38,7 @@ describe("learning backups", () => {
     const { store } = await storeWithVersions(device);
     const text = await store.createLearningBackup();
     const saved = scopedProgress(store);
-    expect(store.inspectLearningBackup(text).resourceTitle).toBe(store.resourceInfo.title);
+    expect((await store.inspectLearningBackup(text)).resourceTitle).toBe(store.resourceInfo.title);
 
     store.markLearned("k2");
     const plan = await store.previewLearningBackup(text);
@@ -67,7 +67,7 @@ describe("learning backups", () => {
         ["1.3.0", lastLength],
       ] as const) {
         const text = nextVersionText(store, version, "a".repeat(length));
-        await store.applyResourceUpdate(store.inspectResourceUpdate(text));
+        await store.applyResourceUpdate(await store.inspectResourceUpdate(text));
       }
       return store.createLearningBackup().catch((error: Error) => error);
     }
