@@ -160,17 +160,12 @@ export async function installResourcePackageBody(
         await journal.replace(key, bytes);
       }
     }
-    const transferText = checked.transferJson ?? null;
+    const transfer = checked.transfer;
     if (update === null) {
-      if (transferText === null) await installResourceBody(host, bundle);
-      else {
-        await installResourceTransferBody(
-          host,
-          await host.packageCodec.parseTransfer(transferText),
-        );
-      }
+      if (transfer === undefined) await installResourceBody(host, bundle);
+      else await installResourceTransferBody(host, transfer);
     } else {
-      if (transferText !== null || update.next.toJsonText() !== bundle.toJsonText()) {
+      if (transfer !== undefined || update.next.toJsonText() !== bundle.toJsonText()) {
         throw new StateError(updatePackageChangedMessage);
       }
       await updateResourceBody(host, update, options.archivedAt ?? host.now());

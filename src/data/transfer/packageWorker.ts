@@ -35,7 +35,7 @@ function packageReply(pkg: ResourcePackage): void {
     {
       type: "package",
       resourceJson: pkg.resourceJson,
-      transferJson: pkg.transferJson,
+      transfer: pkg.transfer?.checkedParts(),
       media,
     },
     mediaBuffers(media),

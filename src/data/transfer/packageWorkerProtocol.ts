@@ -31,7 +31,8 @@ export type PackageReply =
   | {
       readonly type: "package";
       readonly resourceJson: string;
-      readonly transferJson: string | undefined;
+      /** The transfer of a transfer package, as its checked parts. */
+      readonly transfer: CheckedTransferParts | undefined;
       readonly media: readonly (readonly [string, Uint8Array])[];
     }
   | { readonly type: "bytes"; readonly bytes: Uint8Array }

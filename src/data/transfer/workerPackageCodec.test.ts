@@ -49,7 +49,7 @@ class StandInWorker {
       reply({
         type: "package",
         resourceJson: pkg.resourceJson,
-        transferJson: pkg.transferJson,
+        transfer: pkg.transfer?.checkedParts(),
         media: [...pkg.media],
       });
     } catch (error) {
@@ -154,6 +154,17 @@ describe("WorkerPackageCodec", () => {
         bytesDone: new TextEncoder().encode(text).length,
         bytesTotal: new TextEncoder().encode(text).length,
       });
+    });
+
+    it("in a package come back as checked parts and are rebuilt equal to the reader's", async () => {
+      const bytes = await ResourcePackage.encode(mediaBundle("1.0.0"), sampleFiles(), {
+        transfer: sampleTransfer(mediaBundle("1.0.0"), mediaBundle("0.9.0")),
+      });
+      const pkg = await codec([]).parse(bytes.slice());
+      const direct = await ResourcePackage.parse(bytes);
+      expect(pkg.transferJson).toBe(direct.transferJson);
+      expect(pkg.transfer?.encode()).toBe(direct.transfer?.encode());
+      expect(pkg.resourceJson).toBe(direct.resourceJson);
     });
 
     it.each([1, 2])("keep the canonical text of format version %i", async (version) => {

@@ -159,5 +159,5 @@ function nextTask(): Promise<void> {
 async function packageOf(reply: PackageReply): Promise<ResourcePackage> {
   if (reply.type !== "package") throw new Error("unexpected package worker reply");
   const { ResourcePackage } = await import("./resourcePackage");
-  return ResourcePackage.fromCheckedParts(reply.resourceJson, reply.transferJson, reply.media);
+  return ResourcePackage.fromCheckedTransferParts(reply.resourceJson, reply.transfer, reply.media);
 }

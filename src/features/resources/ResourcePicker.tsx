@@ -37,7 +37,6 @@ import { readSelectedFileBytes, readSelectedFileText } from "../../data/media/pi
 import { ResourceBundle } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import type { ResourcePackage } from "../../data/transfer/resourcePackage";
-import { ResourceTransfer } from "../../data/transfer/resourceTransfer";
 import { askConfirmation } from "./ConfirmDialog";
 import { PackageCheckProgress, usePackageCheck } from "./PackageCheck";
 import { ResourceSheet, SheetTitleRow } from "./ResourceSheet";
@@ -192,8 +191,7 @@ export function ResourcePicker({
         if (transfer && pkg.transferJson === undefined) {
           throw new FormatError(pickerMessages.resourceOnlyZip);
         }
-        const moved =
-          pkg.transferJson === undefined ? undefined : ResourceTransfer.parse(pkg.transferJson);
+        const moved = pkg.transfer;
         // The learner decides with the sheet's controls live behind the dialog.
         setBusy(false);
         const yes =
