@@ -4,8 +4,10 @@
 // page's thread, in the same run, with the longest main-thread task
 // ("longtask") of each printed beside; then the install of the package into
 // the browser's storage with the write-and-read-back in the worker and in
-// process. The goals: the worker's read at most 1.25 times the page's, and
-// no main-thread task of 50 ms or more while the worker reads or installs.
+// process; and a 20 MB transfer JSON read for confirmation and installed,
+// through the worker and on the page's thread. The goals: the worker's read
+// at most 1.25 times the page's, and no main-thread task of 50 ms or more
+// while the worker reads or installs.
 
 import { existsSync, readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
