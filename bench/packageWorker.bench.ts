@@ -4,8 +4,10 @@
 // page's thread, in the same run, with the longest main-thread task
 // ("longtask") of each printed beside; then the install of the package into
 // the browser's storage with the write-and-read-back in the worker and in
-// process. The goals: the worker's read at most 1.25 times the page's, and
-// no main-thread task of 50 ms or more while the worker reads or installs.
+// process; and a 20 MB transfer JSON read for confirmation and installed,
+// through the worker and on the page's thread. The goals: the worker's read
+// at most 1.25 times the page's, and no main-thread task of 50 ms or more
+// while the worker reads or installs.
 
 import { existsSync, readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -71,6 +73,10 @@ afterAll(async () => {
         line("page read"),
         line("install, worker"),
         line("install, in process"),
+        line("transfer read, worker"),
+        line("transfer read, in process"),
+        line("transfer install, worker"),
+        line("transfer install, in process"),
         `worker read / page read: ${(worker / main).toFixed(2)} (goal at most 1.25)`,
       ].join("\n"),
     );
@@ -101,21 +107,26 @@ describe.skipIf(!built)("reading a 100 MiB package", () => {
 });
 
 describe.skipIf(!built)("a 20 MB transfer", () => {
-  bench(
-    "read for confirmation and installed, on the page's thread",
-    async () => {
-      const { bytes, read, install } = await page
-        .evaluate(() => window.packageWorkerRoad.benchTransfer())
-        .catch((error: unknown) => {
-          console.log(`transfer bench failed: ${String(error)}`);
-          throw error;
-        });
-      console.log(
-        `transfer of ${(bytes / 1e6).toFixed(1)} MB: read ${read.millis.toFixed(0)} ms (longest task ${read.longestTask.toFixed(0)} ms), install ${install.millis.toFixed(0)} ms (longest task ${install.longestTask.toFixed(0)} ms); no goal`,
-      );
-    },
-    { iterations: 1, warmupIterations: 0, time: 0 },
-  );
+  const transferBench = (inWorker: boolean) => async () => {
+    const { bytes, read, install } = await page
+      .evaluate(([url, worker]) => window.packageWorkerRoad.benchTransfer(url, worker), [
+        workerUrl,
+        inWorker,
+      ] as const)
+      .catch((error: unknown) => {
+        console.log(`transfer bench failed: ${String(error)}`);
+        throw error;
+      });
+    const where = inWorker ? "worker" : "in process";
+    record(`transfer read, ${where}`, read);
+    record(`transfer install, ${where}`, install);
+    console.log(
+      `transfer of ${(bytes / 1e6).toFixed(1)} MB, ${where}: read ${read.millis.toFixed(0)} ms (longest task ${read.longestTask.toFixed(0)} ms), install ${install.millis.toFixed(0)} ms (longest task ${install.longestTask.toFixed(0)} ms)`,
+    );
+  };
+  const transferOptions = { iterations: 3, warmupIterations: 0, time: 0 };
+  bench("read and installed, through the package worker", transferBench(true), transferOptions);
+  bench("read and installed, on the page's thread", transferBench(false), transferOptions);
 });
 
 // Writing 100 MiB to the origin-private file system takes minutes in a

@@ -51,6 +51,7 @@ let entryScript = "";
 const picker = { check: [] as number[], install: [] as number[], firstRender: [] as number[] };
 const pickerLongest: number[] = [];
 const pickerCheckLongest: number[] = [];
+const pickerOpenLongest: number[] = [];
 const inPage = { parse: [] as number[], install: [] as number[] };
 const inPageLongest: number[] = [];
 
@@ -79,7 +80,7 @@ afterAll(async () => {
       `  安装并打开 → new home page ${median(picker.install).toFixed(0)}`,
       `  the new home page showing its title after the store's work ended ${median(picker.firstRender).toFixed(0)}`,
       "  (0 means it was drawn under the busy overlay, before the store released)",
-      `  longest main-thread task while checking ${median(pickerCheckLongest).toFixed(0)}, from the confirmation to the home page ${median(pickerLongest).toFixed(0)}`,
+      `  longest main-thread task while opening the picker ${median(pickerOpenLongest).toFixed(0)}, while checking (file chosen → dialog) ${median(pickerCheckLongest).toFixed(0)}, from the confirmation to the home page ${median(pickerLongest).toFixed(0)}`,
       "The same bytes on the page's thread without the pages:",
       `  parse ${median(inPage.parse).toFixed(0)}, install ${median(inPage.install).toFixed(0)}`,
       `  longest main-thread task ${median(inPageLongest).toFixed(0)}`,
@@ -100,6 +101,12 @@ async function throughPicker(): Promise<void> {
   await watchLongTasks(page);
   await page.getByRole("button", { name: "切换资源" }).first().click();
   await page.getByRole("dialog", { name: "学习资源" }).waitFor();
+  // The sheet's opening is reported apart: the check starts with the file.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+  pickerOpenLongest.push(await longestTask(page));
+  await page.evaluate(() => {
+    (window as unknown as { benchLongest: { longest: number } }).benchLongest.longest = 0;
+  });
   const [chooser] = await Promise.all([
     page.waitForEvent("filechooser"),
     page.locator('[data-key="import-resource"]').click(),

@@ -16,6 +16,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import {
   Activity,
   createContext,
+  memo,
   type ReactNode,
   Suspense,
   useContext,
@@ -151,7 +152,10 @@ interface RouteHostProps {
   renderNamed: (route: NamedAppRoute) => ReactNode;
 }
 
-function RouteHost({
+// A route is drawn again only when its own place changes: opening a dialog
+// over a sheet leaves the pages beneath as they were, instead of drawing the
+// whole stack again in the task that shows the dialog.
+const RouteHost = memo(function RouteHost({
   navigator,
   route,
   visible,
@@ -193,7 +197,7 @@ function RouteHost({
       </RouteContext.Provider>
     </Activity>
   );
-}
+});
 
 function PageBox({
   routeName,

@@ -20,6 +20,7 @@ import { rawResource, resourceText } from "../../src/data/resource/testing/resou
 import { ResourcePackage } from "../../src/data/transfer/resourcePackage";
 import { ResourceTransfer } from "../../src/data/transfer/resourceTransfer";
 import { noise } from "../../src/data/transfer/testing/resourcePackageFixture";
+import { ResourceArchive } from "../../src/data/versions/resourceVersions";
 import {
   emptyProgress,
   fixtureBundle,
@@ -295,6 +296,90 @@ describe("the resource picker", () => {
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
+});
+
+/** A transfer of about 19.5 MB: ten versions whose descriptions fill most of their 2 MB. */
+function largeTransferText(): string {
+  const version = (number: string, fill: number) =>
+    fixtureBundle(number, (raw) => {
+      withoutVideos(raw);
+      raw.resource.id = "large-moved";
+      raw.resource.title = "大型迁移资源";
+      raw.resource.description = "长".repeat(8) + "a".repeat(fill);
+    });
+  const at = DateTime.local(2024, 6, 1, 12);
+  const history = Array.from({ length: 9 }, (_, i) => {
+    const bundle = version(`0.${9 - i}.0`, 1_950_000);
+    return new ResourceArchive(bundle, emptyProgress(bundle), at);
+  });
+  const current = version("1.0.0", 1_900_000);
+  return ResourceTransfer.create({
+    createdAt: at,
+    resource: current,
+    progress: emptyProgress(current),
+    history,
+    examRecords: [],
+  }).encode();
+}
+
+describe("a 20 MB transfer", () => {
+  let text = "";
+  beforeAll(() => {
+    text = largeTransferText();
+  });
+
+  it.each([sizes[0]!, sizes[2]!])(
+    "is checked off the page's thread with its progress and 取消, then installed, at $name size",
+    async (size) => {
+      const page = await open(size);
+      // The package worker's script is held, so that the check waits at its start.
+      let release = () => {};
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      await page.route("**/app/packageWorker-*.js", async (route) => {
+        await held;
+        await route.continue();
+      });
+      const file = jsonFile("large.kelto-resource.json", text);
+      await openPicker(page);
+      await choose(page, "import-resource-transfer", file);
+      const progress = page.locator('[data-key="package-check-progress"]');
+      await progress.waitFor({ timeout: 20_000 });
+      expect(await progress.textContent()).toMatch(/^正在检查迁移包：已处理 0\.0 \/ 18\.6 MB$/);
+      await shoot(page, `transfer-check-${size.name}`);
+      expect(await axeViolations(page)).toEqual([]);
+      expect(await page.locator('[data-key="import-resource"]').isEnabled()).toBe(false);
+
+      // Cancelled: no dialog, no message, the sheet live again.
+      await page.locator('[data-key="cancel-package-check"]').click();
+      await expect.poll(() => progress.count()).toBe(0);
+      release();
+      const dialog = page.getByRole("dialog", { name: "导入资源与学习记录？" });
+      expect(await dialog.count()).toBe(0);
+      expect(await page.locator('[data-key="picker-error"]').count()).toBe(0);
+      await expect
+        .poll(() => page.locator('[data-key="import-resource-transfer"]').isEnabled())
+        .toBe(true);
+
+      // Again, to the end: the dialog, then the install under the busy overlay.
+      await choose(page, "import-resource-transfer", file);
+      await dialog.waitFor({ timeout: 60_000 });
+      expect(await dialog.textContent()).toContain("另含 9 个旧版归档、0 条历史测验记录");
+      await page.locator('[data-key="confirm-resource-transfer"]').click();
+      // The overlay is screenshot when it is caught; a fast install may end first.
+      const overlay = page.getByRole("alertdialog", { name: "正在导入资源与学习记录…" });
+      if (await overlay.isVisible()) {
+        await page.screenshot({
+          path: `${screenshotDir}resources-transfer-install-${size.name}.png`,
+        });
+      }
+      await landedHome(page, "大型迁移资源");
+      expect(pageErrors(page)).toEqual([]);
+      await page.context().close();
+    },
+    180_000,
+  );
 });
 
 describe("dialogs on a short landscape screen", () => {

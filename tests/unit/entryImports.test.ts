@@ -71,6 +71,20 @@ describe("the main entry", () => {
     expect(archiveCode).toEqual([]);
     expect(files).not.toContain("src/data/transfer/resourcePackage.ts");
     expect(files).not.toContain("src/data/repository/deviceCatalogueChanges.ts");
+    // The library's operations, with the transfer reader and the recovery and
+    // clean-up plans, load with the first library operation; the queries that
+    // the first screen reads stay.
+    for (const later of [
+      "src/data/store/libraryGroups.ts",
+      "src/data/store/resourceManagement.ts",
+      "src/data/store/learningRecovery.ts",
+      "src/data/store/activation.ts",
+      "src/data/transfer/resourceTransfer.ts",
+      "src/data/versions/resourcePlans.ts",
+    ]) {
+      expect(files, later).not.toContain(later);
+    }
+    expect(files).toContain("src/data/store/libraryQueries.ts");
     // The draft store, the worker codec of packages, the update prompt's bar and
     // the browser's private directory load when an authoring page, a package, a
     // waiting version or a media file first needs them.

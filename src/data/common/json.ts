@@ -625,3 +625,14 @@ export function quoteJson(text: string): string {
   }
   return `${out + text.slice(start)}"`;
 }
+
+/**
+ * A JSON list of the texts, joined by concatenation: the engine keeps the
+ * pieces and copies them once, where the text is written or posted, instead
+ * of copying megabytes here.
+ */
+export function jsonListText(texts: readonly string[]): string {
+  let out = "[";
+  for (let i = 0; i < texts.length; i++) out += i === 0 ? texts[i] : `,${texts[i]}`;
+  return `${out}]`;
+}

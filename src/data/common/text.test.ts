@@ -61,7 +61,18 @@ describe("white space", () => {
 });
 
 describe("UTF-8", () => {
-  it.each(["", "abc", "岚册", "😀", "é\u0000", "\ud800x"])("counts the bytes of %j", (text) => {
+  it.each([
+    "",
+    "abc",
+    "岚册",
+    "😀",
+    "é\u0000",
+    "\ud800x",
+    "a😀b汉é\u007f\u0080\u07ff\u0800",
+    "x\ud800",
+    "\udc00\ud83d",
+    `${"a".repeat(1000)}汉${"b".repeat(1000)}😀`,
+  ])("counts the bytes of %j", (text) => {
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
   });
 

@@ -64,21 +64,29 @@ export function isBlankCountingByteOrderMark(text: string): boolean {
 
 const encoder = new TextEncoder();
 
+/** Runs of characters outside ASCII; everything between them counts one byte a character. */
+const nonAscii = /[\u0080-\uffff]+/g;
+
 export function utf8Length(text: string): number {
   // Counting without encoding keeps large texts cheap; lone surrogates count
-  // as the three bytes of U+FFFD, as TextEncoder writes them.
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
+  // as the three bytes of U+FFFD, as TextEncoder writes them. The engine's
+  // own search skips the ASCII stretches, which is most of a resource's JSON.
+  let bytes = text.length;
+  nonAscii.lastIndex = 0;
+  for (let run = nonAscii.exec(text); run !== null; run = nonAscii.exec(text)) {
+    const end = run.index + run[0].length;
+    bytes -= run[0].length;
+    for (let i = run.index; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x800) bytes += 2;
+      else if (c >= 0xd800 && c <= 0xdbff && i + 1 < end) {
+        const next = text.charCodeAt(i + 1);
+        if (next >= 0xdc00 && next <= 0xdfff) {
+          bytes += 4;
+          i++;
+        } else bytes += 3;
       } else bytes += 3;
-    } else bytes += 3;
+    }
   }
   return bytes;
 }

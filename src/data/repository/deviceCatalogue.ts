@@ -32,6 +32,7 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
+  jsonListText,
   jsonNumber,
   parseJson,
   quoteJson,
@@ -158,7 +159,24 @@ export class CatalogueEntry {
       ["progress", copyJson(progress)],
       ["history", historyJson],
     ]);
-    const entry = new CatalogueEntry(value);
+    // The archives' canonical texts are their members' texts: a transfer's
+    // archives (read in the package worker) carry them, so the entry's text
+    // encodes only the resource and the progress.
+    const members = new Map<string, string>([
+      ["storageVersion", "2"],
+      ["resource", flattened(resource.toJsonText())],
+      ["progress", flattened(encodeJson(value.get("progress") as JsonValue))],
+      // A few long pieces: nothing to flatten.
+      [
+        "history",
+        jsonListText(
+          history.map((item) =>
+            item instanceof ResourceArchive ? item.canonicalText : encodeJson(item),
+          ),
+        ),
+      ],
+    ]);
+    const entry = new CatalogueEntry(value, members);
     entry.#resource = resource;
     return entry;
   }

@@ -19,7 +19,7 @@ import { ResourceBundle } from "../resource/resource";
 import { validateResource } from "../resource/resourceValidation";
 import type { ResourcePackageCodec } from "../transfer/packageCodec";
 import type { ResourcePackage } from "../transfer/resourcePackage";
-import { ResourceTransfer } from "../transfer/resourceTransfer";
+import type { ResourceTransfer } from "../transfer/resourceTransfer";
 import {
   cleanupPlanStaleMessage,
   type ResourceCleanupPlan,
@@ -117,7 +117,8 @@ export async function installResourceTransferBody(
   transfer: ResourceTransfer,
 ): Promise<void> {
   await host.ensureBundledIds();
-  const checked = ResourceTransfer.parse(transfer.encode());
+  // Read again from its canonical text (in the package worker, in the app).
+  const checked = await host.packageCodec.parseTransfer(transfer.encode());
   const installed = await installedCatalogue(host);
   const resource = checked.resource;
   const id = resource.resource.id;
@@ -159,12 +160,12 @@ export async function installResourcePackageBody(
         await journal.replace(key, bytes);
       }
     }
-    const transferText = checked.transferJson ?? null;
+    const transfer = checked.transfer;
     if (update === null) {
-      if (transferText === null) await installResourceBody(host, bundle);
-      else await installResourceTransferBody(host, ResourceTransfer.parse(transferText));
+      if (transfer === undefined) await installResourceBody(host, bundle);
+      else await installResourceTransferBody(host, transfer);
     } else {
-      if (transferText !== null || update.next.toJsonText() !== bundle.toJsonText()) {
+      if (transfer !== undefined || update.next.toJsonText() !== bundle.toJsonText()) {
         throw new StateError(updatePackageChangedMessage);
       }
       await updateResourceBody(host, update, options.archivedAt ?? host.now());

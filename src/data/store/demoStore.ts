@@ -69,12 +69,12 @@ import { ExamClock } from "./examClock";
 import { ExamRecordActions, type ExamRecordQuery } from "./examRecords";
 import { importResource } from "./importResource";
 import type { CardStudyMode } from "./learnerState";
-import { LearningRecovery } from "./learningRecovery";
+import type { LibraryGroups } from "./libraryGroups";
+import { LibraryQueries } from "./libraryQueries";
 import { loadStore } from "./loadStore";
 import { PracticeActions, toggleOption } from "./practiceActions";
 import { ReminderActions } from "./reminderActions";
 import { ResourceLearningActions } from "./resourceLearningActions";
-import { ResourceManagement } from "./resourceManagement";
 import { type RememberOptions, SelectionActions } from "./selectionActions";
 import { StoreCore } from "./storeCore";
 import { StoreExamRecordHost } from "./storeExamRecordHost";
@@ -106,8 +106,11 @@ export class DemoStore implements StudyClockHost {
   readonly #examRecords: ExamRecordActions;
   readonly #exam: ExamActions;
   readonly #resourceLearning: ResourceLearningActions;
-  readonly #library: ResourceManagement;
-  readonly #recovery: LearningRecovery;
+  readonly #packageCodec: ResourcePackageCodec;
+  readonly #queries: LibraryQueries;
+  /** The library's operations, made on first use (libraryGroups.ts loads then). */
+  #groups: LibraryGroups | null = null;
+  #loadingGroups: Promise<LibraryGroups> | null = null;
 
   constructor(repository: StudyRepository, options: DemoStoreOptions = {}) {
     const clock = options.clock ?? systemClock;
@@ -146,12 +149,35 @@ export class DemoStore implements StudyClockHost {
       this.#practice,
       this.#exam,
     );
-    this.#library = new ResourceManagement(
-      core,
-      this.#examRecords,
-      options.packageCodec ?? new InProcessPackageCodec(),
+    this.#packageCodec = options.packageCodec ?? new InProcessPackageCodec();
+    this.#queries = new LibraryQueries(core);
+  }
+
+  /**
+   * Runs a library operation once its code has loaded; when it has, at once,
+   * so that a guarded operation takes the store's lock in the call itself.
+   */
+  #withGroups<T>(use: (groups: LibraryGroups) => T | Promise<T>): Promise<T> {
+    const loaded = this.#groups;
+    if (loaded !== null) {
+      try {
+        return Promise.resolve(use(loaded));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    this.#loadingGroups ??= import("./libraryGroups").then(
+      ({ makeLibraryGroups }) => {
+        this.#groups ??= makeLibraryGroups(this.#core, this.#examRecords, this.#packageCodec);
+        return this.#groups;
+      },
+      (error: unknown) => {
+        // A chunk that failed to load is tried again on the next operation.
+        this.#loadingGroups = null;
+        throw error;
+      },
     );
-    this.#recovery = new LearningRecovery(core, this.#examRecords);
+    return this.#loadingGroups.then(use);
   }
 
   // ---------------------------------------------------------------------------
@@ -785,31 +811,34 @@ export class DemoStore implements StudyClockHost {
     bytes: Uint8Array,
     options: PackageWorkOptions = {},
   ): Promise<ResourcePackage> {
-    return this.#library.readResourcePackage(bytes, options);
+    return this.#packageCodec.parse(bytes, options);
   }
   /** Installs a checked resource ZIP (with its records when it carries a transfer) and makes it active. */
   importResourcePackage(pkg: ResourcePackage, handOver: MediaHandOver = {}): Promise<void> {
-    return this.#library.importResourcePackage(pkg, handOver);
+    return this.#withGroups(({ library }) => library.importResourcePackage(pkg, handOver));
   }
-  /** Reads a transfer's text for the learner to confirm; fails at once. */
-  inspectResourceTransfer(text: string): ResourceTransfer {
-    return this.#library.inspectResourceTransfer(text);
+  /** Reads and checks a transfer's text off the page's thread for the learner to confirm. */
+  inspectResourceTransfer(
+    text: string,
+    options: PackageWorkOptions = {},
+  ): Promise<ResourceTransfer> {
+    return this.#withGroups(({ library }) => library.inspectResourceTransfer(text, options));
   }
   /** Installs a confirmed transfer with its records and makes its resource active. */
   installResourceTransfer(transfer: ResourceTransfer): Promise<void> {
-    return this.#library.installResourceTransfer(transfer);
+    return this.#withGroups(({ library }) => library.installResourceTransfer(transfer));
   }
   /** The transfer of the active imported resource with every record. */
   createResourceTransfer(): Promise<ResourceTransfer> {
-    return this.#library.createResourceTransfer();
+    return this.#withGroups(({ library }) => library.createResourceTransfer());
   }
   /** The ZIP bytes of the active imported resource's transfer with its media. */
   createResourcePackage(options: PackageWorkOptions = {}): Promise<Uint8Array> {
-    return this.#library.createResourcePackage(options);
+    return this.#withGroups(({ library }) => library.createResourcePackage(options));
   }
-  /** The plan of updating the active imported resource to the resource JSON text; fails at once. */
-  inspectResourceUpdate(text: string): ResourceUpdatePlan {
-    return this.#library.inspectResourceUpdate(text);
+  /** The plan of updating the active imported resource to the resource JSON text. */
+  inspectResourceUpdate(text: string): Promise<ResourceUpdatePlan> {
+    return this.#withGroups(({ library }) => library.inspectResourceUpdate(text));
   }
   /** Applies a shown update (with the package's media when it came as a ZIP), rebuilt from the present records. */
   applyResourceUpdate(
@@ -817,39 +846,39 @@ export class DemoStore implements StudyClockHost {
     pkg: ResourcePackage | null = null,
     handOver: MediaHandOver = {},
   ): Promise<void> {
-    return this.#library.applyResourceUpdate(plan, pkg, handOver);
+    return this.#withGroups(({ library }) => library.applyResourceUpdate(plan, pkg, handOver));
   }
   /** What clearing the archives or removing the active imported resource would take away. */
   inspectResourceCleanup(): Promise<ResourceCleanupPlan> {
-    return this.#library.inspectResourceCleanup();
+    return this.#withGroups(({ library }) => library.inspectResourceCleanup());
   }
   /** Removes the active imported resource (`remove`) or clears its archived versions. */
   applyResourceCleanup(plan: ResourceCleanupPlan, remove: boolean): Promise<void> {
-    return this.#library.applyResourceCleanup(plan, remove);
+    return this.#withGroups(({ library }) => library.applyResourceCleanup(plan, remove));
   }
   /** The archived former versions of a resource, newest first; empty without a package repository. */
   resourceHistory(resourceId: string): Promise<readonly ResourceArchive[]> {
-    return this.#library.resourceHistory(resourceId);
+    return this.#queries.resourceHistory(resourceId);
   }
   /** The former records of a built-in resource that could not be carried over; empty elsewhere. */
   resourceRecoveryRecords(resourceId: string): Promise<readonly BundledProgressRecovery[]> {
-    return this.#library.resourceRecoveryRecords(resourceId);
+    return this.#queries.resourceRecoveryRecords(resourceId);
   }
   /** The notice of a built-in resource's last automatic version change, or null. */
   bundledMigrationNotice(resourceId: string): Promise<string | null> {
-    return this.#library.bundledMigrationNotice(resourceId);
+    return this.#queries.bundledMigrationNotice(resourceId);
   }
   /** The warning recorded for a built-in resource, or null. */
   bundledWarningFor(resourceId: string): string | null {
-    return this.#library.bundledWarningFor(resourceId);
+    return this.#queries.bundledWarningFor(resourceId);
   }
   /** The active built-in resource's warning, shown as the frames' banner; none during a design preview. */
   get bundledResourceWarning(): string | null {
-    return this.#library.bundledResourceWarning;
+    return this.#queries.bundledResourceWarning;
   }
   /** Whether the id belongs to an imported resource. */
   isImportedResource(resourceId: string): boolean {
-    return this.#library.isImportedResource(resourceId);
+    return this.#queries.isImportedResource(resourceId);
   }
 
   // ---------------------------------------------------------------------------
@@ -857,29 +886,29 @@ export class DemoStore implements StudyClockHost {
 
   /** The active resource's learning backup as text (at most 5 MiB). */
   createLearningBackup(): Promise<string> {
-    return this.#recovery.createLearningBackup();
+    return this.#withGroups(({ recovery }) => recovery.createLearningBackup());
   }
-  /** Reads a backup for the active resource; fails at once. */
-  inspectLearningBackup(text: string): LearningBackup {
-    return this.#recovery.inspectLearningBackup(text);
+  /** Reads a backup for the active resource. */
+  inspectLearningBackup(text: string): Promise<LearningBackup> {
+    return this.#withGroups(({ recovery }) => recovery.inspectLearningBackup(text));
   }
   /** The plan of restoring the backup, checked against the stored media. */
   previewLearningBackup(text: string): Promise<ResourceRecoveryPlan> {
-    return this.#recovery.previewLearningBackup(text);
+    return this.#withGroups(({ recovery }) => recovery.previewLearningBackup(text));
   }
   /** The plan of switching to an archived version, checked against the stored media. */
   previewResourceVersion(archive: ResourceArchive): Promise<ResourceRecoveryPlan> {
-    return this.#recovery.previewResourceVersion(archive);
+    return this.#withGroups(({ recovery }) => recovery.previewResourceVersion(archive));
   }
   /** Restores the backup by its shown plan; the backup must be the one previewed. */
   restoreLearningBackup(text: string, plan: ResourceRecoveryPlan): Promise<void> {
-    return this.#recovery.restoreLearningBackup(text, plan);
+    return this.#withGroups(({ recovery }) => recovery.restoreLearningBackup(text, plan));
   }
   /** Switches to the archived version of the shown plan. */
   applyResourceVersion(plan: ResourceRecoveryPlan): Promise<void> {
-    return this.#recovery.applyResourceVersion(plan);
+    return this.#withGroups(({ recovery }) => recovery.applyResourceVersion(plan));
   }
   _applyRecovery(plan: () => ResourceRecoveryPlan): Promise<void> {
-    return this.#recovery._applyRecovery(plan);
+    return this.#withGroups(({ recovery }) => recovery._applyRecovery(plan));
   }
 }

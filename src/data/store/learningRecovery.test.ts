@@ -6,6 +6,13 @@ import { FormatError, StateError } from "../common/errors";
 import { encodeJson } from "../common/json";
 import { utf8Length } from "../common/text";
 import { MemoryStudyRepository } from "../repository/memoryRepository";
+import { ResourceBundle } from "../resource/resource";
+import {
+  type RawResource,
+  rawLegacyResource,
+  rawResource,
+  resourceMap,
+} from "../resource/testing/resourceFixture";
 import { withoutDeviceSettings } from "../versions/learningBackup";
 import type { DemoStore } from "./demoStore";
 import {
@@ -38,7 +45,7 @@ describe("learning backups", () => {
     const { store } = await storeWithVersions(device);
     const text = await store.createLearningBackup();
     const saved = scopedProgress(store);
-    expect(store.inspectLearningBackup(text).resourceTitle).toBe(store.resourceInfo.title);
+    expect((await store.inspectLearningBackup(text)).resourceTitle).toBe(store.resourceInfo.title);
 
     store.markLearned("k2");
     const plan = await store.previewLearningBackup(text);
@@ -67,7 +74,7 @@ describe("learning backups", () => {
         ["1.3.0", lastLength],
       ] as const) {
         const text = nextVersionText(store, version, "a".repeat(length));
-        await store.applyResourceUpdate(store.inspectResourceUpdate(text));
+        await store.applyResourceUpdate(await store.inspectResourceUpdate(text));
       }
       return store.createLearningBackup().catch((error: Error) => error);
     }
@@ -80,6 +87,54 @@ describe("learning backups", () => {
     expect(over).toBeInstanceOf(StateError);
     expect((over as Error).message).toBe("学习记录超过当前 5 MB 备份上限，暂时无法导出。");
   }, 60_000);
+});
+
+describe("the single-content store", () => {
+  const withForm = (add: (raw: RawResource, full: RawResource) => void) => () => {
+    const raw = rawLegacyResource();
+    raw.schemaVersion = "1.1.0";
+    add(raw, rawResource());
+    return raw;
+  };
+  it.each([
+    ["plain units, points, cards and questions", "1.0.0", rawLegacyResource],
+    ["every newer form", "1.1.0", rawResource],
+    ["nested units", "1.1.0", withForm((raw) => (raw.content.units[1].parentId = "u1"))],
+    [
+      "a knowledge point's blocks",
+      "1.1.0",
+      withForm(
+        (raw, full) =>
+          (raw.content.knowledgePoints[0].blocks = full.content.knowledgePoints[0].blocks),
+      ),
+    ],
+    [
+      "a card's blocks",
+      "1.1.0",
+      withForm(
+        (raw, full) => (raw.content.cards[0].frontBlocks = full.content.cards[0].frontBlocks),
+      ),
+    ],
+    [
+      "the newer question types",
+      "1.1.0",
+      withForm((raw, full) => {
+        raw.content.questions = full.content.questions;
+        raw.content.examQuestionIds = full.content.examQuestionIds;
+      }),
+    ],
+  ])(
+    "over content with %s has schema version %s, and its backups read back",
+    async (_, version, raw) => {
+      const content = ResourceBundle.fromJson(resourceMap(raw())).content;
+      const { store } = await loadedOver(new MemoryStudyRepository(content));
+      expect(store.bundle?.schemaVersion).toBe(version);
+      const text = await store.createLearningBackup();
+      expect((await store.inspectLearningBackup(text)).resourceTitle).toBe(
+        store.resourceInfo.title,
+      );
+    },
+  );
 });
 
 describe("version switches", () => {

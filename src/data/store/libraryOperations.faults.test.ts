@@ -57,7 +57,7 @@ const scenarios: Scenario[] = [
   {
     name: "installing a transfer",
     prepare: async (store) => {
-      const transfer = store.inspectResourceTransfer(
+      const transfer = await store.inspectResourceTransfer(
         sampleTransfer(fixtureBundle("1.0.0"), fixtureBundle("0.9.0")).encode(),
       );
       return () => store.installResourceTransfer(transfer);
@@ -67,7 +67,7 @@ const scenarios: Scenario[] = [
     name: "an update from JSON",
     prepare: async (store) => {
       await withImport(store);
-      const plan = store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
+      const plan = await store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
       return () => store.applyResourceUpdate(plan);
     },
   },
@@ -76,7 +76,7 @@ const scenarios: Scenario[] = [
     prepare: async (store) => {
       await withImport(store);
       const pkg = await updatePackage(store, "1.1.0");
-      const plan = store.inspectResourceUpdate(pkg.resourceJson);
+      const plan = await store.inspectResourceUpdate(pkg.resourceJson);
       return () => store.applyResourceUpdate(plan, pkg);
     },
   },

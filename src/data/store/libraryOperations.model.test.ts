@@ -113,7 +113,7 @@ async function apply(store: DemoStore, step: Step): Promise<void> {
       return;
     case "update":
       if (!store.isImportedResource(id)) return;
-      await store.applyResourceUpdate(store.inspectResourceUpdate(nextVersionText(store)));
+      await store.applyResourceUpdate(await store.inspectResourceUpdate(nextVersionText(store)));
       return;
     case "backupAndRestore": {
       const text = await store.createLearningBackup();

@@ -7,7 +7,8 @@ import { FormatError } from "../common/errors";
 import { isJsonObject, type JsonObject } from "../common/json";
 import { noResourcesMessage } from "../repository/deviceRepository";
 import { isResourcePackageRepository } from "../repository/repository";
-import { ResourceBundle, ResourceInfo } from "../resource/resource";
+import { ResourceBundle, ResourceInfo, type StudyContent } from "../resource/resource";
+import type { SchemaVersion } from "../resource/resourceValidation";
 import type { StoreCore } from "./storeCore";
 import { loadFailedMessage } from "./storeMessages";
 
@@ -24,6 +25,21 @@ export const legacyResourceInfo = new ResourceInfo({
   designPreview: true,
   suggestedExamSeconds: 900,
 });
+
+/**
+ * The schema version that the content needs: "1.1.0" when it uses a form
+ * that only that version allows (nested units, content blocks, multiple
+ * choice or text questions), else "1.0.0". A bundle written with less fails
+ * every check that reads it again (a backup, a recovery plan).
+ */
+export function schemaVersionFor(content: StudyContent): SchemaVersion {
+  const newForms =
+    content.units.some((unit) => unit.parentId !== undefined) ||
+    content.knowledgePoints.some((point) => point.blocks.length > 0) ||
+    content.cards.some((card) => card.frontBlocks.length > 0 || card.backBlocks.length > 0) ||
+    content.questions.some((q) => q.type === "multiple_choice" || q.type === "text");
+  return newForms ? "1.1.0" : "1.0.0";
+}
 
 export async function loadStore(core: StoreCore): Promise<void> {
   if (core.loading) return;
@@ -52,7 +68,7 @@ export async function loadStore(core: StoreCore): Promise<void> {
       const content = await repository.loadContent();
       core.content = content;
       const bundle = new ResourceBundle({
-        schemaVersion: "1.0.0",
+        schemaVersion: schemaVersionFor(content),
         resource: legacyResourceInfo,
         content,
         videos: [],

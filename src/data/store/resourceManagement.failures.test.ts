@@ -178,7 +178,7 @@ const cases: Case[] = [
     kind: StateError,
     run: async () => {
       const { store } = await storeWithImport();
-      const plan = store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
+      const plan = await store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
       const release = holdBusy(store);
       return { store, call: () => store.applyResourceUpdate(plan), after: release };
     },
@@ -189,8 +189,8 @@ const cases: Case[] = [
     kind: StateError,
     run: async () => {
       const { store } = await storeWithImport();
-      const plan = store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
-      const later = store.inspectResourceUpdate(nextVersionText(store, "1.2.0"));
+      const plan = await store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
+      const later = await store.inspectResourceUpdate(nextVersionText(store, "1.2.0"));
       await store.applyResourceUpdate(plan);
       return { store, call: () => store.applyResourceUpdate(later) };
     },
@@ -202,7 +202,7 @@ const cases: Case[] = [
     run: async () => {
       const device = sampleDevice();
       const { store } = await storeWithImport(device);
-      const plan = store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
+      const plan = await store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
       await failSaves(store, device);
       return { store, call: () => store.applyResourceUpdate(plan) };
     },
@@ -252,7 +252,7 @@ const cases: Case[] = [
     kind: FormatError,
     run: async () => {
       const { store } = await loadedStore(sampleDevice());
-      const transfer = store.inspectResourceTransfer(transferText());
+      const transfer = await store.inspectResourceTransfer(transferText());
       await store.installResourceTransfer(transfer);
       return { store, call: () => store.installResourceTransfer(transfer) };
     },

@@ -72,7 +72,7 @@ describe("transfers", () => {
     const device = sampleDevice();
     const { store } = await loadedStore(device);
     const transfer = sampleTransfer(fixtureBundle("1.0.0"), fixtureBundle("0.9.0"));
-    const shown = store.inspectResourceTransfer(transfer.encode());
+    const shown = await store.inspectResourceTransfer(transfer.encode());
     await store.installResourceTransfer(shown);
     expect(store.resourceInfo.id).toBe(importedId);
     expect(store.resources.at(-1)?.resource.id).toBe(importedId);
@@ -104,7 +104,7 @@ describe("updates", () => {
   it("carry a learning step made after the preview, and are stored with the old version archived", async () => {
     const device = sampleDevice();
     const { store } = await storeWithImport(device);
-    const plan = store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
+    const plan = await store.inspectResourceUpdate(nextVersionText(store, "1.1.0"));
     store.markLearned("k1");
     const before = store.generation;
     const notified = countNotifications(store);
@@ -125,7 +125,7 @@ describe("updates", () => {
     const device = sampleDevice();
     const { store } = await storeWithImport(device);
     const pkg = await updatePackage(store, "1.2.0");
-    const plan = store.inspectResourceUpdate(pkg.resourceJson);
+    const plan = await store.inspectResourceUpdate(pkg.resourceJson);
     await store.applyResourceUpdate(plan, pkg);
     expect(store.resourceInfo.version).toBe("1.2.0");
     expect(await freshState(device)).toBe(await libraryState(store));
@@ -134,7 +134,7 @@ describe("updates", () => {
 
   it("count UTF-8 bytes: 700,000 汉 are more than 2 MB", async () => {
     const { store } = await storeWithImport();
-    expect(() => store.inspectResourceUpdate("汉".repeat(700_000))).toThrow(
+    await expect(store.inspectResourceUpdate("汉".repeat(700_000))).rejects.toThrow(
       "请选择 2 MB 以内的资源 JSON。",
     );
   });
@@ -144,7 +144,9 @@ describe("clean-up", () => {
   it("clearing the archives keeps the active resource, its records and the generation", async () => {
     const device = sampleDevice();
     const { store } = await storeWithImport(device);
-    await store.applyResourceUpdate(store.inspectResourceUpdate(nextVersionText(store, "1.1.0")));
+    await store.applyResourceUpdate(
+      await store.inspectResourceUpdate(nextVersionText(store, "1.1.0")),
+    );
     store.markLearned("k1");
     const plan = await store.inspectResourceCleanup();
     expect(plan.archiveCount).toBe(1);
@@ -214,7 +216,7 @@ describe("a prepared next state", () => {
       }
     })(device.open());
     const { store } = await loadedOver(repository);
-    const transfer = store.inspectResourceTransfer(
+    const transfer = await store.inspectResourceTransfer(
       sampleTransfer(fixtureBundle("1.0.0"), fixtureBundle("0.9.0")).encode(),
     );
     await store.installResourceTransfer(transfer);

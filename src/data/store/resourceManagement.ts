@@ -1,6 +1,6 @@
 // The store's operations on the resource library: importing resource ZIPs
 // and transfers, exporting transfers and transfer ZIPs, version updates,
-// clean-up and removal, and the library queries that the pages read. Every
+// clean-up and removal (the queries that the pages read are libraryQueries.ts). Every
 // change runs inside the guarded store operation (the update has a guard of
 // its own) and changes nothing when it fails: the next learner state is
 // prepared before the repository is asked, and assigned only once it has
@@ -11,9 +11,7 @@ import { copyJson } from "../common/json";
 import { utf8Length } from "../common/text";
 import { isPackageMedia } from "../media/mediaKeys";
 import type { MediaStorage } from "../media/mediaStorage";
-import type { BundledProgressRecovery } from "../repository/bundledReconciliation";
 import {
-  isBundledResourceRepository,
   isResourcePackageRepository,
   type MediaHandOver,
   type ResourcePackageRepository,
@@ -35,7 +33,7 @@ import {
 } from "./activation";
 import { activeExamRecords, activeRecords } from "./activeRecords";
 import type { ExamRecordActions } from "./examRecords";
-import { resourceHistory } from "./resourceHistory";
+import { LibraryQueries } from "./libraryQueries";
 import type { StoreCore } from "./storeCore";
 import { operationRefusedMessage, operationUnsavedMessage } from "./storeMessages";
 import { isNormalStudy, transferOperation } from "./transferOperation";
@@ -72,6 +70,7 @@ export class ResourceManagement {
     private readonly core: StoreCore,
     private readonly examRecords: ExamRecordActions,
     private readonly codec: ResourcePackageCodec,
+    private readonly queries: LibraryQueries = new LibraryQueries(core),
   ) {}
 
   /** Reads a resource ZIP off the main thread, with progress and cancel. */
@@ -141,9 +140,16 @@ export class ResourceManagement {
     await core.flush();
   }
 
-  inspectResourceTransfer(text: string): ResourceTransfer {
+  /**
+   * Reads and checks a transfer's text for the learner to confirm, off the
+   * page's thread in the app, with progress; aborting the signal stops it.
+   */
+  async inspectResourceTransfer(
+    text: string,
+    options: PackageWorkOptions = {},
+  ): Promise<ResourceTransfer> {
     if (!isNormalStudy(this.core)) throw new StateError(operationRefusedMessage);
-    const transfer = ResourceTransfer.parse(text);
+    const transfer = await this.codec.parseTransfer(text, options);
     if (this.#hasResource(transfer.resource.resource.id)) {
       throw new FormatError(transferDuplicateIdMessage);
     }
@@ -153,7 +159,8 @@ export class ResourceManagement {
   installResourceTransfer(transfer: ResourceTransfer): Promise<void> {
     return this.#guarded(installTransferLabel, async () => {
       const core = this.core;
-      const checked = ResourceTransfer.parse(transfer.encode());
+      // Read again from its canonical text, off the page's thread in the app.
+      const checked = await this.codec.parseTransfer(transfer.encode());
       const repository = core.repository;
       if (!isResourcePackageRepository(repository)) {
         throw new StateError(transferUnsupportedStorageMessage);
@@ -316,40 +323,11 @@ export class ResourceManagement {
     });
   }
 
-  // ---------------------------------------------------------------------------
-  // Queries: no guard, no notification, no save
-
   resourceHistory(resourceId: string): Promise<readonly ResourceArchive[]> {
-    return resourceHistory(this.core.repository, resourceId);
+    return this.queries.resourceHistory(resourceId);
   }
 
   isImportedResource(resourceId: string): boolean {
-    const repository = this.core.repository;
-    return isResourcePackageRepository(repository) && repository.isImportedResource(resourceId);
-  }
-
-  async resourceRecoveryRecords(resourceId: string): Promise<readonly BundledProgressRecovery[]> {
-    const repository = this.core.repository;
-    if (!isBundledResourceRepository(repository)) return [];
-    return repository.loadBundledRecoveryRecords(resourceId);
-  }
-
-  async bundledMigrationNotice(resourceId: string): Promise<string | null> {
-    const repository = this.core.repository;
-    if (!isBundledResourceRepository(repository)) return null;
-    return repository.bundledMigrationNotice(resourceId);
-  }
-
-  bundledWarningFor(resourceId: string): string | null {
-    const repository = this.core.repository;
-    if (!isBundledResourceRepository(repository)) return null;
-    return repository.bundledResourceWarning(resourceId);
-  }
-
-  /** The warning of the active built-in resource; none during a design preview. */
-  get bundledResourceWarning(): string | null {
-    const core = this.core;
-    if (core.previewCode !== null || core.bundle === null) return null;
-    return this.bundledWarningFor(core.bundle.resource.id);
+    return this.queries.isImportedResource(resourceId);
   }
 }

@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 import { LazyPackageCodec } from "./lazyPackageCodec";
 import type { ResourcePackageCodec } from "./packageCodec";
 import type { ResourcePackage } from "./resourcePackage";
+import type { ResourceTransfer } from "./resourceTransfer";
 
 function fakeCodec(): ResourcePackageCodec {
   return {
     parse: vi.fn(async () => ({ kind: "parsed" }) as unknown as ResourcePackage),
     reread: vi.fn(async (pkg: ResourcePackage) => pkg),
     encode: vi.fn(async () => new Uint8Array([1, 2])),
+    parseTransfer: vi.fn(async () => ({ kind: "transfer" }) as unknown as ResourceTransfer),
   };
 }
 
@@ -22,6 +24,8 @@ describe("LazyPackageCodec", () => {
     const [parsed] = await Promise.all([codec.parse(bytes, { signal }), codec.parse(bytes)]);
     expect(await codec.encode({} as never, new Map(), undefined)).toEqual(new Uint8Array([1, 2]));
     expect(await codec.reread(parsed)).toBe(parsed);
+    expect(await codec.parseTransfer("{}", { signal })).toEqual({ kind: "transfer" });
+    expect(inner.parseTransfer).toHaveBeenCalledWith("{}", { signal });
     expect(load).toHaveBeenCalledTimes(1);
     expect(inner.parse).toHaveBeenCalledWith(bytes, { signal });
   });

@@ -21,6 +21,10 @@ export class LazyPackageCodec implements ResourcePackageCodec {
     return (await this.#loaded()).reread(pkg, options);
   }
 
+  async parseTransfer(text: string, options?: PackageWorkOptions): Promise<ResourceTransfer> {
+    return (await this.#loaded()).parseTransfer(text, options);
+  }
+
   async encode(
     bundle: ResourceBundle,
     media: ReadonlyMap<string, Uint8Array>,

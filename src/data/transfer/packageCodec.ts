@@ -14,6 +14,9 @@ const packageCode = () => import("./resourcePackage");
 
 import type { ResourceTransfer } from "./resourceTransfer";
 
+// The transfer reader loads with the first transfer read on this thread.
+const transferCode = () => import("./resourceTransfer");
+
 /** How far one piece of package work has come. */
 export type PackageProgress = Parameters<PackageProgressListener>[0];
 
@@ -45,6 +48,11 @@ export interface ResourcePackageCodec {
    * back, as an install does before it stores anything.
    */
   reread(pkg: ResourcePackage, options?: RereadOptions): Promise<ResourcePackage>;
+  /**
+   * `ResourceTransfer.parse` of a transfer text, with its checks, order and
+   * messages; progress by the steps of the read.
+   */
+  parseTransfer(text: string, options?: PackageWorkOptions): Promise<ResourceTransfer>;
   /** `ResourcePackage.encode`. */
   encode(
     bundle: ResourceBundle,
@@ -81,6 +89,14 @@ export class InProcessPackageCodec implements ResourcePackageCodec {
     const checked = await rereadPackage(pkg, options.onProgress);
     options.signal?.throwIfAborted();
     return checked;
+  }
+
+  async parseTransfer(text: string, options: PackageWorkOptions = {}): Promise<ResourceTransfer> {
+    options.signal?.throwIfAborted();
+    const { ResourceTransfer } = await transferCode();
+    const transfer = ResourceTransfer.parse(text, { onProgress: options.onProgress });
+    options.signal?.throwIfAborted();
+    return transfer;
   }
 
   async encode(

@@ -35,7 +35,7 @@ function packageReply(pkg: ResourcePackage): void {
     {
       type: "package",
       resourceJson: pkg.resourceJson,
-      transferJson: pkg.transferJson,
+      transfer: pkg.transfer?.checkedParts(),
       media,
     },
     mediaBuffers(media),
@@ -45,6 +45,11 @@ function packageReply(pkg: ResourcePackage): void {
 async function run(job: PackageJob): Promise<void> {
   if (job.job === "parse") {
     packageReply(await ResourcePackage.parse(job.bytes, { onProgress: progress }));
+    return;
+  }
+  if (job.job === "transfer") {
+    const transfer = ResourceTransfer.parse(job.text, { onProgress: progress });
+    post({ type: "transfer", parts: transfer.checkedParts() });
     return;
   }
   const transfer =

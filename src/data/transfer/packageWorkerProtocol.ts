@@ -3,7 +3,8 @@
 // one result or one failure. Media travel as transferred buffers from the
 // worker, so a 100 MiB package is not copied on the way back. A failure
 // carries the error's kind and sentence, so that the page gets the very
-// error that the reader raised in the worker.
+// error that the reader raised in the worker. A transfer comes back as the
+// texts of its checked parts.
 
 import {
   AppError,
@@ -13,9 +14,11 @@ import {
   UnsupportedError,
 } from "../common/errors";
 import type { PackageProgress } from "./packageCodec";
+import type { CheckedTransferParts } from "./resourceTransfer";
 
 export type PackageJob =
   | { readonly job: "parse"; readonly bytes: Uint8Array }
+  | { readonly job: "transfer"; readonly text: string }
   | {
       readonly job: "reread" | "encode";
       readonly resourceJson: string;
@@ -28,10 +31,12 @@ export type PackageReply =
   | {
       readonly type: "package";
       readonly resourceJson: string;
-      readonly transferJson: string | undefined;
+      /** The transfer of a transfer package, as its checked parts. */
+      readonly transfer: CheckedTransferParts | undefined;
       readonly media: readonly (readonly [string, Uint8Array])[];
     }
   | { readonly type: "bytes"; readonly bytes: Uint8Array }
+  | { readonly type: "transfer"; readonly parts: CheckedTransferParts }
   | { readonly type: "failure"; readonly kind: string; readonly message: string };
 
 // Told apart by their heads: the bundler shortens class names, so an

@@ -35,7 +35,7 @@ import {
   maxTransferEntryBytes,
   packageTooLargeToWriteMessage,
 } from "./packageLimits";
-import { ResourceTransfer } from "./resourceTransfer";
+import { type CheckedTransferParts, ResourceTransfer } from "./resourceTransfer";
 
 export { mediaReferences, replaceResourceMedia } from "./mediaReferences";
 export {
@@ -128,6 +128,7 @@ export class ResourcePackage {
    * bytes, in the order in which the manifest first lists each file.
    */
   readonly media: ReadonlyMap<string, Uint8Array>;
+  readonly #transfer: ResourceTransfer | undefined;
 
   private constructor(
     bundle: ResourceBundle,
@@ -136,6 +137,7 @@ export class ResourcePackage {
   ) {
     this.resourceJson = encodeJson(bundle.toJson());
     this.transferJson = transfer?.encode();
+    this.#transfer = transfer;
     this.media = media;
     Object.freeze(this);
   }
@@ -145,9 +147,12 @@ export class ResourcePackage {
     return ResourceBundle.parse(this.resourceJson);
   }
 
-  /** The transfer, read afresh from `transferJson` on every call. */
+  /**
+   * The transfer as read from `transferJson`: immutable, so every call
+   * shares it (its `progress` hands out a new copy each time).
+   */
   get transfer(): ResourceTransfer | undefined {
-    return this.transferJson === undefined ? undefined : ResourceTransfer.parse(this.transferJson);
+    return this.#transfer;
   }
 
   /** The sum of the byte lengths of all media files. */
@@ -234,6 +239,22 @@ export class ResourcePackage {
     const transfer = transferJson === undefined ? undefined : ResourceTransfer.parse(transferJson);
     const bundle = ResourceBundle.parse(resourceJson);
     return new ResourcePackage(bundle, transfer, new ReadOnlyMediaMap(media));
+  }
+
+  /**
+   * `fromCheckedParts` with the transfer given as the texts of its checked
+   * parts (as the package worker hands it back), rebuilt a part per task.
+   * @throws FormatError of the resource and transfer readers
+   */
+  static async fromCheckedTransferParts(
+    resourceJson: string,
+    transfer: CheckedTransferParts | undefined,
+    media: Iterable<readonly [string, Uint8Array]>,
+  ): Promise<ResourcePackage> {
+    const read =
+      transfer === undefined ? undefined : await ResourceTransfer.fromCheckedParts(transfer);
+    const bundle = ResourceBundle.parse(resourceJson);
+    return new ResourcePackage(bundle, read, new ReadOnlyMediaMap(media));
   }
 
   /**

@@ -22,18 +22,21 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
+  jsonListText,
   parseJson,
+  quoteJson,
 } from "../common/json";
 import { asObject, asText, readList } from "../common/jsonRead";
 import { utf8Length } from "../common/text";
-import { type ExamArchiveEntry, parseExamArchiveEntries } from "../records/examArchiveEntry";
+import { ExamArchiveEntry, parseExamArchiveEntries } from "../records/examArchiveEntry";
 import { ExamHistoryEntry } from "../records/examHistoryEntry";
 import { ResourceBundle } from "../resource/resource";
 import {
   normalizeBackupProgress,
   parseResourceArchives,
-  type ResourceArchive,
+  ResourceArchive,
 } from "../versions/resourceVersions";
+import type { PackageProgressListener } from "./resourcePackage";
 
 export const resourceTransferFormat = "kelto.resource-transfer";
 
@@ -58,8 +61,32 @@ export interface ResourceTransferCreateInit {
   resource: ResourceBundle;
 }
 
+export interface ResourceTransferParseOptions {
+  /**
+   * Told after each step of the read (the document, each archived version,
+   * the exam records), with the text's bytes shared out over the steps.
+   */
+  onProgress?: PackageProgressListener | undefined;
+}
+
+/**
+ * A transfer that passed every check, as compact JSON texts of its parts:
+ * what the package worker hands back, so that the page's thread rebuilds
+ * the transfer without checking it again, a part per task.
+ */
+export interface CheckedTransferParts {
+  readonly formatVersion: 1 | 2 | 3;
+  readonly createdAt: string;
+  readonly resource: string;
+  readonly progress: string;
+  /** Each archive's canonical text, in file order. */
+  readonly history: readonly string[];
+  readonly examRecords: readonly string[];
+}
+
 interface ResourceTransferInit {
   text: string;
+  formatVersion: 1 | 2 | 3;
   createdAt: DateTime;
   resource: ResourceBundle;
   progress: JsonObject;
@@ -78,10 +105,12 @@ export class ResourceTransfer {
   /** The archived exam records in file order; empty for format version 1. */
   readonly examRecords: readonly ExamArchiveEntry[];
   readonly #text: string;
+  readonly #formatVersion: 1 | 2 | 3;
   readonly #progress: JsonObject;
 
   private constructor(init: ResourceTransferInit) {
     this.#text = init.text;
+    this.#formatVersion = init.formatVersion;
     this.createdAt = init.createdAt;
     this.resource = init.resource;
     this.#progress = init.progress;
@@ -115,9 +144,9 @@ export class ResourceTransfer {
    * `transferIncompleteMessage`.
    * @throws FormatError
    */
-  static parse(text: string): ResourceTransfer {
+  static parse(text: string, options: ResourceTransferParseOptions = {}): ResourceTransfer {
     try {
-      return ResourceTransfer.#read(text);
+      return ResourceTransfer.#read(text, options.onProgress);
     } catch (error) {
       if (error instanceof FormatError) throw error;
       throw new FormatError(transferIncompleteMessage, { cause: error });
@@ -127,6 +156,61 @@ export class ResourceTransfer {
   /** The canonical text: compact JSON, keys in the writer's order. */
   encode(): string {
     return this.#text;
+  }
+
+  /** The checked parts, for the page's thread to rebuild this transfer from. */
+  checkedParts(): CheckedTransferParts {
+    return {
+      formatVersion: this.#formatVersion,
+      createdAt: this.createdAt.toIsoString(),
+      resource: this.resource.toJsonText(),
+      progress: encodeJson(this.#progress),
+      history: this.history.map((archive) => archive.canonicalText),
+      examRecords: this.examRecords.map((record) => encodeJson(record.toJson())),
+    };
+  }
+
+  /**
+   * The transfer rebuilt from the parts of one that passed every check
+   * elsewhere (in the package worker): the records are read again, without
+   * the progress checks, a few MB per task, so that no task holds the page
+   * long. Failures are format errors, as `parse` gives them.
+   */
+  static async fromCheckedParts(parts: CheckedTransferParts): Promise<ResourceTransfer> {
+    try {
+      let read = 0;
+      const pause = async (size: number) => {
+        read += size;
+        if (read < checkedPartsPerTask) return;
+        read = 0;
+        await nextTask();
+      };
+      const resource = ResourceBundle.parse(parts.resource);
+      const progress = asObject(parseJson(parts.progress), "progress");
+      await pause(parts.resource.length);
+      const history: ResourceArchive[] = [];
+      for (const text of parts.history) {
+        history.push(ResourceArchive.fromCanonicalText(text));
+        await pause(text.length);
+      }
+      const examRecords: ExamArchiveEntry[] = [];
+      for (const text of parts.examRecords) {
+        examRecords.push(ExamArchiveEntry.fromJson(asObject(parseJson(text), "examRecords")));
+        await pause(text.length);
+      }
+      return new ResourceTransfer({
+        text: canonicalTextOf(parts),
+        formatVersion: parts.formatVersion,
+        createdAt: DateTime.parse(parts.createdAt),
+        resource,
+        progress,
+        history,
+        examRecords,
+      });
+    } catch (error) {
+      if (error instanceof FormatError) throw error;
+      throw new FormatError(transferIncompleteMessage, { cause: error });
+    }
   }
 
   /** A fresh deep copy of the current version's progress, free for the caller to change. */
@@ -147,8 +231,20 @@ export class ResourceTransfer {
     return countOf(this.#progress.get("favoriteCardIds"));
   }
 
-  static #read(text: string): ResourceTransfer {
+  static #read(text: string, onProgress: PackageProgressListener | undefined): ResourceTransfer {
     if (tooLarge(text)) throw new FormatError(transferTooLargeMessage);
+    const bytesTotal = onProgress === undefined ? 0 : utf8Length(text);
+    let entriesTotal = 2;
+    let entriesDone = 0;
+    const advance = () => {
+      entriesDone++;
+      onProgress?.({
+        bytesDone: Math.round((bytesTotal * entriesDone) / entriesTotal),
+        bytesTotal,
+        entriesDone,
+        entriesTotal,
+      });
+    };
     const document = parseJson(text);
     if (!isJsonObject(document) || document.get("format") !== resourceTransferFormat) {
       throw new FormatError(transferUnsupportedMessage);
@@ -176,9 +272,13 @@ export class ResourceTransfer {
     );
     progress.delete("examArchiveHead");
 
-    const history = parseResourceArchives(resource, document.get("history"), {
+    const listed = document.get("history");
+    if (Array.isArray(listed)) entriesTotal += listed.length;
+    advance();
+    const history = parseResourceArchives(resource, listed, {
       ordered: formatVersion !== 3,
       withoutExamArchiveHead: true,
+      onArchive: advance,
     });
 
     let examRecords: readonly ExamArchiveEntry[] = [];
@@ -210,8 +310,10 @@ export class ResourceTransfer {
     if (utf8Length(canonicalText) > maxTransferBytes) {
       throw new FormatError(transferTooLargeMessage);
     }
+    advance();
     return new ResourceTransfer({
       text: canonicalText,
+      formatVersion,
       createdAt,
       resource,
       progress,
@@ -219,6 +321,25 @@ export class ResourceTransfer {
       examRecords,
     });
   }
+}
+
+/**
+ * The canonical text joined from the parts' texts, as `#read` writes it:
+ * the same keys in the same order, compact.
+ */
+function canonicalTextOf(parts: CheckedTransferParts): string {
+  let text = `{"format":${quoteJson(resourceTransferFormat)},"formatVersion":${parts.formatVersion}`;
+  text += `,"createdAt":${quoteJson(parts.createdAt)},"resource":${parts.resource}`;
+  text += `,"progress":${parts.progress},"history":${jsonListText(parts.history)}`;
+  if (parts.formatVersion !== 1) text += `,"examRecords":${jsonListText(parts.examRecords)}`;
+  return `${text}}`;
+}
+
+/** Characters of parts read on the page's thread between two pauses. */
+const checkedPartsPerTask = 2_000_000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function countOf(value: JsonValue | undefined): number {

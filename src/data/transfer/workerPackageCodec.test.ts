@@ -1,13 +1,15 @@
 // The worker codec's handling of its workers, over a stand-in worker that
 // runs the job in process and answers as the package worker does: a
 // finished worker is kept for the next job, a cancelled or failed one is
-// terminated, and the reader's errors come back with their kind.
+// terminated, and the reader's errors come back with their kind. A transfer
+// comes back as the texts of its checked parts and is rebuilt from them.
 
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../common/errors";
 import { failureOf, type PackageJob, type PackageReply } from "./packageWorkerProtocol";
 import { ResourcePackage } from "./resourcePackage";
-import { mediaBundle, sampleFiles } from "./testing/resourcePackageFixture";
+import { ResourceTransfer, transferTooLargeMessage } from "./resourceTransfer";
+import { mediaBundle, sampleFiles, sampleTransfer } from "./testing/resourcePackageFixture";
 import { WorkerPackageCodec } from "./workerPackageCodec";
 
 class StandInWorker {
@@ -28,7 +30,18 @@ class StandInWorker {
     const reply = (message: PackageReply) => {
       if (!this.terminated) this.onmessage?.({ data: message } as MessageEvent<PackageReply>);
     };
-    if (job.job !== "parse") throw new Error("only parse here");
+    if (job.job === "transfer") {
+      try {
+        const transfer = ResourceTransfer.parse(job.text, {
+          onProgress: (progress) => reply({ type: "progress", progress }),
+        });
+        reply({ type: "transfer", parts: transfer.checkedParts() });
+      } catch (error) {
+        reply(failureOf(error));
+      }
+      return;
+    }
+    if (job.job !== "parse") throw new Error("only parse and transfer here");
     try {
       const pkg = await ResourcePackage.parse(job.bytes, {
         onProgress: (progress) => reply({ type: "progress", progress }),
@@ -36,7 +49,7 @@ class StandInWorker {
       reply({
         type: "package",
         resourceJson: pkg.resourceJson,
-        transferJson: pkg.transferJson,
+        transfer: pkg.transfer?.checkedParts(),
         media: [...pkg.media],
       });
     } catch (error) {
@@ -106,5 +119,79 @@ describe("WorkerPackageCodec", () => {
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toBe((direct as Error).message);
     expect(workers[0]!.terminated).toBe(true);
+  });
+
+  describe("transfers", () => {
+    const text = sampleTransfer().encode();
+
+    it("come back equal to the reader's, with progress by steps up to the text's bytes", async () => {
+      const events: { bytesDone: number; bytesTotal: number }[] = [];
+      const read = await codec([]).parseTransfer(text, {
+        onProgress: (progress) => events.push(progress),
+      });
+      const direct = ResourceTransfer.parse(text);
+      expect(read.encode()).toBe(direct.encode());
+      expect(read.resource.toJsonText()).toBe(direct.resource.toJsonText());
+      expect(read.history.map((archive) => archive.canonicalText)).toEqual(
+        direct.history.map((archive) => archive.canonicalText),
+      );
+      expect(read.examRecords.map((record) => record.id)).toEqual(
+        direct.examRecords.map((record) => record.id),
+      );
+      expect(read.progress).toEqual(direct.progress);
+      expect(read.createdAt.toIsoString()).toBe(direct.createdAt.toIsoString());
+      expect([read.learnedCount, read.ratedCount, read.favoriteCount]).toEqual([
+        direct.learnedCount,
+        direct.ratedCount,
+        direct.favoriteCount,
+      ]);
+      // The document, the one archive, then the rest.
+      expect(events.map((event) => event.bytesDone)).toEqual(
+        [...events.map((event) => event.bytesDone)].sort((a, b) => a - b),
+      );
+      expect(events).toHaveLength(3);
+      expect(events.at(-1)).toMatchObject({
+        bytesDone: new TextEncoder().encode(text).length,
+        bytesTotal: new TextEncoder().encode(text).length,
+      });
+    });
+
+    it("in a package come back as checked parts and are rebuilt equal to the reader's", async () => {
+      const bytes = await ResourcePackage.encode(mediaBundle("1.0.0"), sampleFiles(), {
+        transfer: sampleTransfer(mediaBundle("1.0.0"), mediaBundle("0.9.0")),
+      });
+      const pkg = await codec([]).parse(bytes.slice());
+      const direct = await ResourcePackage.parse(bytes);
+      expect(pkg.transferJson).toBe(direct.transferJson);
+      expect(pkg.transfer?.encode()).toBe(direct.transfer?.encode());
+      expect(pkg.resourceJson).toBe(direct.resourceJson);
+    });
+
+    it.each([1, 2])("keep the canonical text of format version %i", async (version) => {
+      const versioned = text.replace('"formatVersion":3', `"formatVersion":${version}`);
+      const read = await codec([]).parseTransfer(versioned);
+      expect(read.encode()).toBe(ResourceTransfer.parse(versioned).encode());
+      expect(read.encode()).toContain(`"formatVersion":${version}`);
+    });
+
+    it("fail with the reader's kind and sentence", async () => {
+      const error = await codec([])
+        .parseTransfer("a".repeat(20_971_521))
+        .catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(FormatError);
+      expect((error as Error).message).toBe(transferTooLargeMessage);
+    });
+
+    it("stop on the signal, terminating the worker", async () => {
+      const workers: StandInWorker[] = [];
+      const controller = new AbortController();
+      await expect(
+        codec(workers).parseTransfer(text, {
+          signal: controller.signal,
+          onProgress: () => controller.abort(),
+        }),
+      ).rejects.toMatchObject({ name: "AbortError" });
+      expect(workers[0]!.terminated).toBe(true);
+    });
   });
 });

@@ -57,6 +57,13 @@ export class WorkerPackageCodec implements ResourcePackageCodec {
     return await packageOf(reply);
   }
 
+  async parseTransfer(text: string, options: PackageWorkOptions = {}): Promise<ResourceTransfer> {
+    const reply = await this.#run({ job: "transfer", text }, [], options);
+    if (reply.type !== "transfer") throw new Error("unexpected package worker reply");
+    const { ResourceTransfer } = await import("./resourceTransfer");
+    return ResourceTransfer.fromCheckedParts(reply.parts);
+  }
+
   async encode(
     bundle: ResourceBundle,
     media: ReadonlyMap<string, Uint8Array>,
@@ -82,7 +89,7 @@ export class WorkerPackageCodec implements ResourcePackageCodec {
     job: PackageJob,
     transfer: Transferable[],
     options: PackageWorkOptions,
-  ): Promise<Extract<PackageReply, { type: "package" | "bytes" }>> {
+  ): Promise<Extract<PackageReply, { type: "package" | "bytes" | "transfer" }>> {
     const { signal, onProgress } = options;
     if (signal?.aborted) return Promise.reject(cancelled(signal));
     return new Promise((resolve, reject) => {
@@ -152,5 +159,5 @@ function nextTask(): Promise<void> {
 async function packageOf(reply: PackageReply): Promise<ResourcePackage> {
   if (reply.type !== "package") throw new Error("unexpected package worker reply");
   const { ResourcePackage } = await import("./resourcePackage");
-  return ResourcePackage.fromCheckedParts(reply.resourceJson, reply.transferJson, reply.media);
+  return ResourcePackage.fromCheckedTransferParts(reply.resourceJson, reply.transfer, reply.media);
 }

@@ -21,6 +21,7 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
+  parseJson,
 } from "../common/json";
 import { asObject, asText, readRequired } from "../common/jsonRead";
 import { utf8Length } from "../common/text";
@@ -127,6 +128,17 @@ export class ResourceArchive {
     return new ResourceArchive(resource, progress, archivedAt);
   }
 
+  /**
+   * An archive read again from the canonical text of one that passed every
+   * check elsewhere (in the package worker); it keeps that text, so writing
+   * it encodes nothing. The resource checks run; nothing else does.
+   */
+  static fromCanonicalText(text: string): ResourceArchive {
+    const archive = ResourceArchive.fromJson(asObject(parseJson(text), "history"));
+    archive.#canonicalText = text;
+    return archive;
+  }
+
   toJson(): JsonObject {
     return new Map<string, JsonValue>([
       ["resource", this.resource.toJson()],
@@ -227,6 +239,8 @@ export interface ParseResourceArchivesOptions {
    * then judged without it.
    */
   withoutExamArchiveHead?: boolean;
+  /** Told after each archive has been read and checked. */
+  onArchive?: () => void;
 }
 
 /**
@@ -286,6 +300,7 @@ export function parseResourceArchives(
     }
     normalisedTexts.add(normalised.canonicalText);
     result.push(normalised);
+    options.onArchive?.();
   }
   return Object.freeze(result);
 }

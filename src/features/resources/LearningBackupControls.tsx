@@ -87,7 +87,8 @@ export function LearningBackupControls({ store }: { store: DemoStore }) {
         limit: { maxBytes: maxBackupFileBytes, tooLargeMessage: backupMessages.tooLarge },
       });
       if (!mounted.current) return;
-      const backup = store.inspectLearningBackup(text);
+      const backup = await store.inspectLearningBackup(text);
+      if (!mounted.current) return;
       const plan = await store.previewLearningBackup(text);
       if (!mounted.current) return;
       setBusy(false);

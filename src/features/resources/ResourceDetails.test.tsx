@@ -245,7 +245,7 @@ describe("ResourceDetails", () => {
     const view = await withImport();
     await act(async () => {
       await view.store.applyResourceUpdate(
-        view.store.inspectResourceUpdate(nextVersionText(view.store.bundle!, "1.1.0")),
+        await view.store.inspectResourceUpdate(nextVersionText(view.store.bundle!, "1.1.0")),
       );
     });
     const sheet = await openDetailsOf(importedId);
@@ -289,7 +289,7 @@ describe("ResourceDetails", () => {
     const view = await withImport();
     await act(async () => {
       await view.store.applyResourceUpdate(
-        view.store.inspectResourceUpdate(nextVersionText(view.store.bundle!, "1.1.0")),
+        await view.store.inspectResourceUpdate(nextVersionText(view.store.bundle!, "1.1.0")),
       );
     });
     const sheet = await openDetailsOf(importedId);

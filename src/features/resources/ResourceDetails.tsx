@@ -25,7 +25,6 @@ import { type AppNavigator, type RouteContentProps, useNavigator } from "../../c
 import { palette } from "../../core/palette";
 import { useScreen } from "../../core/screen";
 import { FormatError } from "../../data/common/errors";
-import { encodeJson } from "../../data/common/json";
 import { readSelectedFileBytes, readSelectedFileText } from "../../data/media/pickedFiles";
 import type { BundledProgressRecovery } from "../../data/repository/bundledReconciliation";
 import type { ResourceBundle } from "../../data/resource/resource";
@@ -213,13 +212,14 @@ export function ResourceDetails({
         if (!mounted.current) return;
         pkg = await check.read(bytes);
         if (pkg === null || !mounted.current) return;
-        if (pkg.transfer !== undefined) throw new FormatError(detailsMessages.transferZip);
-        text = encodeJson(pkg.resource.toJson());
+        if (pkg.transferJson !== undefined) throw new FormatError(detailsMessages.transferZip);
+        text = pkg.resourceJson;
       } else {
         text = await readSelectedFileText(file, { limit });
       }
       if (!mounted.current) return;
-      const plan = store.inspectResourceUpdate(text);
+      const plan = await store.inspectResourceUpdate(text);
+      if (!mounted.current) return;
       setBusy(false);
       const yes = await askConfirmation(navigator, updateDialog(plan));
       if (!yes || !mounted.current || busyRef.current) return;

@@ -36,7 +36,6 @@ import { readSelectedFileBytes, readSelectedFileText } from "../../data/media/pi
 import { ResourceBundle } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import type { ResourcePackage } from "../../data/transfer/resourcePackage";
-import { ResourceTransfer } from "../../data/transfer/resourceTransfer";
 import { askConfirmation } from "./ConfirmDialog";
 import { usePackageCheck } from "./PackageCheck";
 import { ResourceSheet, SheetBusyLine, SheetTitleRow, StatusLine } from "./ResourceSheet";
@@ -54,7 +53,7 @@ import {
   resourceFileGroup,
   switchErrorText,
 } from "./resourceTexts";
-import { nextPaint, useCoveredByPage } from "./sheetRoute";
+import { useCoveredByPage } from "./sheetRoute";
 import { useMounted } from "./useMounted";
 
 export const pickerTexts = Object.freeze({
@@ -190,8 +189,7 @@ export function ResourcePicker({
         if (transfer && pkg.transferJson === undefined) {
           throw new FormatError(pickerMessages.resourceOnlyZip);
         }
-        const moved =
-          pkg.transferJson === undefined ? undefined : ResourceTransfer.parse(pkg.transferJson);
+        const moved = pkg.transfer;
         // The learner decides with the sheet's controls live behind the dialog.
         setBusy(false);
         const yes =
@@ -212,10 +210,8 @@ export function ResourcePicker({
           },
         });
         if (!mounted.current) return;
-        // Reading a large transfer holds the thread: let the bar show first.
-        await nextPaint();
-        if (!mounted.current) return;
-        const moved = store.inspectResourceTransfer(text);
+        const moved = await check.readTransfer(text, file.size);
+        if (moved === null || !mounted.current) return;
         const yes = await confirmResourceTransfer(navigator, moved);
         if (!yes || !mounted.current) return;
         await store.installResourceTransfer(moved);

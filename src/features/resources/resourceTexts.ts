@@ -215,3 +215,7 @@ export function transferJsonFileName(resourceId: string, createdAt: DateTime): s
 export function packageProgressText(bytesDone: number, bytesTotal: number): string {
   return `正在检查资源包：已处理 ${megabytes(bytesDone)} / ${megabytes(bytesTotal)} MB`;
 }
+
+export function transferProgressText(bytesDone: number, bytesTotal: number): string {
+  return `正在检查迁移包：已处理 ${megabytes(bytesDone)} / ${megabytes(bytesTotal)} MB`;
+}

@@ -311,16 +311,11 @@ async function benchImport(workerUrl: string, inWorker: boolean): Promise<Timed>
 
 let benchCleared = false;
 
-/**
- * A transfer of about 20 MB (ten versions whose descriptions fill most of
- * the 2 MB each may take), read for confirmation and installed: both stay
- * on the page's thread, as the transfer reader is synchronous.
- */
-async function benchTransfer(): Promise<{ bytes: number; read: Timed; install: Timed }> {
-  if (!benchCleared) {
-    await clear();
-    benchCleared = true;
-  }
+/** The bench's transfer text of about 20 MB, made once. */
+let benchTransferText: string | null = null;
+
+function transferText(): string {
+  if (benchTransferText !== null) return benchTransferText;
   const filler = (n: number) => "a".repeat(n);
   // The fixture's assets, replaced by ones that the served app has.
   const served = (raw: { videos: { source: string }[] }) => {
@@ -338,19 +333,39 @@ async function benchTransfer(): Promise<{ bytes: number; read: Timed; install: T
     raw.resource.description = filler(1_900_000);
     served(raw);
   });
-  const text = ResourceTransfer.create({
+  const written = ResourceTransfer.create({
     createdAt: at,
     resource: current,
     progress: emptyResourceProgress(current),
     history,
     examRecords: [],
   }).encode();
-  const repository = new AssetStudyRepository();
-  const store = new DemoStore(repository);
+  // One flat string, as reading the file gives it (the writer's is a tree of pieces).
+  benchTransferText = new TextDecoder().decode(new TextEncoder().encode(written));
+  return benchTransferText;
+}
+
+/**
+ * A transfer of about 20 MB (ten versions whose descriptions fill most of
+ * the 2 MB each may take), read for confirmation and installed, with the
+ * reads in the package worker or on the page's thread.
+ */
+async function benchTransfer(
+  workerUrl: string,
+  inWorker: boolean,
+): Promise<{ bytes: number; read: Timed; install: Timed }> {
+  if (!benchCleared) {
+    await clear();
+    benchCleared = true;
+  }
+  const text = transferText();
+  const packageCodec = inWorker ? codec(workerUrl) : new InProcessPackageCodec();
+  const repository = new AssetStudyRepository({ packageCodec });
+  const store = new DemoStore(repository, { packageCodec });
   await store.load();
   let transfer: ResourceTransfer | null = null;
   const read = await timed(async () => {
-    transfer = store.inspectResourceTransfer(text);
+    transfer = await store.inspectResourceTransfer(text);
   });
   const install = await timed(() => store.installResourceTransfer(transfer!));
   await store.applyResourceCleanup(await store.inspectResourceCleanup(), true);

@@ -76,7 +76,9 @@ export function nextVersionText(
  */
 export async function learnAcrossUpdate(store: DemoStore): Promise<void> {
   store.markLearned("k1");
-  await store.applyResourceUpdate(store.inspectResourceUpdate(nextVersionText(store, "1.1.0")));
+  await store.applyResourceUpdate(
+    await store.inspectResourceUpdate(nextVersionText(store, "1.1.0")),
+  );
   store.selectUnit("u2");
 }
 
