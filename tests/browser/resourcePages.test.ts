@@ -375,7 +375,7 @@ describe("a 20 MB transfer", () => {
         });
       }
       await landedHome(page, "大型迁移资源");
-      expect(pageErrors(page)).toEqual([]);
+      expect(page.errors).toEqual([]);
       await page.context().close();
     },
     180_000,
