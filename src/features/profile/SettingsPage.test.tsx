@@ -162,7 +162,7 @@ describe("SettingsPage", () => {
     const store = await pageStore();
     const source = new OfflineStatusSource();
     await renderPages(store, "/settings", { offline: source });
-    expect(screen.getByText("正在检查离线文件…")).toBeTruthy();
+    expect(await screen.findByText("正在检查离线文件…")).toBeTruthy();
     act(() => source.dispatch({ type: "progress", done: 3, total: 9 }));
     expect(screen.getByText("正在保存离线文件 3/9…")).toBeTruthy();
     expect(screen.getByRole("progressbar", { name: "离线文件保存进度" })).toBeTruthy();
@@ -172,7 +172,7 @@ describe("SettingsPage", () => {
     const none = new OfflineStatusSource();
     none.dispatch({ type: "unsupported" });
     await renderPages(store, "/settings", { offline: none });
-    expect(screen.getByText("当前环境不支持离线使用。")).toBeTruthy();
+    expect(await screen.findByText("当前环境不支持离线使用。")).toBeTruthy();
   });
 });
 

@@ -91,6 +91,9 @@ export async function renderPages(
   );
   await waitFor(() => {
     if (navigator === null) throw new Error("the first page is not drawn yet");
+    // A page loaded on demand shows a progress until its module is there.
+    if (document.querySelector(`[aria-label="正在打开页面…"]`) !== null)
+      throw new Error("the first page is still loading");
   });
   const shown = () => navigator as unknown as AppNavigator;
   return {
