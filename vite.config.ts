@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicyPlugin } from "./scripts/content-security-policy.mjs";
 import { assetPrecacheEntries } from "./scripts/precache-entries.mjs";
+import { preloadShippedPlugin } from "./scripts/preload-shipped.mjs";
 
 const publicDir = fileURLToPath(new URL("./public", import.meta.url));
 
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    preloadShippedPlugin({ publicDir }),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sw",

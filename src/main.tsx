@@ -9,16 +9,20 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
+import { preloadPageOf } from "./core/lazyPage";
 import { addressWithoutLink, LearningLink } from "./core/learningLink";
+import type { NamedAppRoute } from "./core/NavigatorView";
 import { registerServiceWorker } from "./core/offlineStatus";
 import { PageErrorBoundary } from "./core/PageErrorBoundary";
-import { WriterTab, writerLockName } from "./core/writerTab";
+import { isRouteName } from "./core/routes";
+import { WriterTab, type WriterTabState, writerLockName } from "./core/writerTab";
 import type { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
 import { createMediaStorage } from "./data/media/mediaStorage";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
 import { DemoStore } from "./data/store/demoStore";
 import { LazyPackageCodec } from "./data/transfer/lazyPackageCodec";
 import "./core/fonts.css";
+import { pages } from "./pages";
 import { IndexedDbKeyValueStore, WriteGatedKeyValueStore } from "./platform/keyValueStore";
 import { requestPersistentStorage } from "./platform/storagePersistence";
 import { browserBroadcast, browserLocks } from "./platform/tabLocks";
@@ -30,7 +34,6 @@ const offline = registerServiceWorker({
   scope: base,
 });
 const writerTab = new WriterTab(browserLocks(), browserBroadcast(writerLockName));
-void writerTab.start();
 void requestPersistentStorage();
 
 // Resource ZIPs are read, checked and written in a module worker, whose
@@ -64,6 +67,22 @@ repository.prefetchShippedResources();
 const address = window.location.href;
 const link = LearningLink.parse(address, { basePath: base });
 const screen = new URL(address).searchParams.get("screen");
+// The first page's module loads at once, and the writing tab starts loading
+// the store as soon as it holds the lock (before the root view draws itself
+// again for the new state); the root view awaits the same load and shows the
+// page once both are there. A second tab loads no records until the learner
+// takes over.
+const firstRoute = screen === null && link !== null && isRouteName(link.route) ? link.route : "/";
+void preloadPageOf(pages[firstRoute]?.({ name: firstRoute } as NamedAppRoute)).catch(() => {});
+let loadStarted = false;
+const startLoading = (state: WriterTabState) => {
+  if (loadStarted || (state !== "writer" && state !== "unavailable")) return;
+  loadStarted = true;
+  stopWatching();
+  void store.load();
+};
+const stopWatching = writerTab.subscribe(startLoading);
+void writerTab.start().then(startLoading);
 // Applied once: a reload, also after an update, opens where the learner is.
 const clearStartLink = () => {
   const rest = addressWithoutLink(window.location.href, { basePath: base });
