@@ -1,10 +1,11 @@
 // Start-up: the device repository (its writes gated by the one-writing-tab
 // lock), the one study store, the one draft store over the same gated
 // key-value store, the learning link and the design-preview code of
-// the start address, then the root view. Nothing is awaited here: the root
-// view loads the store. The service worker and the lock start beside the first
-// render; persistent storage is asked for once. Pages are loaded on demand by
-// the route table, never imported here.
+// the start address, then the root view. Nothing is awaited here: the store
+// starts loading once the lock is held, and the root view awaits that load.
+// The service worker and the lock start beside the first render; persistent
+// storage is asked for once. Pages are loaded on demand by the route table,
+// never imported here.
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -67,19 +68,18 @@ repository.prefetchShippedResources();
 const address = window.location.href;
 const link = LearningLink.parse(address, { basePath: base });
 const screen = new URL(address).searchParams.get("screen");
-// The first page's module loads at once, and the writing tab starts loading
-// the store as soon as it holds the lock (before the root view draws itself
-// again for the new state); the root view awaits the same load and shows the
-// page once both are there. A second tab loads no records until the learner
-// takes over.
-const firstRoute = screen === null && link !== null && isRouteName(link.route) ? link.route : "/";
-void preloadPageOf(pages[firstRoute]?.({ name: firstRoute } as NamedAppRoute)).catch(() => {});
+// As soon as this tab holds the lock (before the root view draws itself
+// again for the new state), the store starts loading and the first page's
+// module with it; the root view awaits the same load and shows the page once
+// both are there. A second tab loads nothing until the learner takes over.
 let loadStarted = false;
 const startLoading = (state: WriterTabState) => {
   if (loadStarted || (state !== "writer" && state !== "unavailable")) return;
   loadStarted = true;
   stopWatching();
   void store.load();
+  const first = screen === null && link !== null && isRouteName(link.route) ? link.route : "/";
+  void preloadPageOf(pages[first]?.({ name: first } as NamedAppRoute)).catch(() => {});
 };
 const stopWatching = writerTab.subscribe(startLoading);
 void writerTab.start().then(startLoading);
