@@ -10,6 +10,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
+import { takeEarlyWriterLock, withEarlyWriterLock } from "./core/earlyWriterLock";
 import { preloadPageOf } from "./core/lazyPage";
 import { addressWithoutLink, LearningLink } from "./core/learningLink";
 import type { NamedAppRoute } from "./core/NavigatorView";
@@ -34,7 +35,11 @@ const offline = registerServiceWorker({
   url: `${base}serviceWorker.js`,
   scope: base,
 });
-const writerTab = new WriterTab(browserLocks(), browserBroadcast(writerLockName));
+// The lock's first request was made by the page's first script, as it loaded.
+const writerTab = new WriterTab(
+  withEarlyWriterLock(browserLocks(), takeEarlyWriterLock()),
+  browserBroadcast(writerLockName),
+);
 void requestPersistentStorage();
 
 // Resource ZIPs are read, checked and written in a module worker, whose
