@@ -73,18 +73,26 @@ repository.prefetchShippedResources();
 const address = window.location.href;
 const link = LearningLink.parse(address, { basePath: base });
 const screen = new URL(address).searchParams.get("screen");
-// As soon as this tab holds the lock (before the root view draws itself
-// again for the new state), the store starts loading and the first page's
-// module with it; the root view awaits the same load and shows the page once
-// both are there. A second tab loads nothing until the learner takes over.
+// Once this tab holds the lock (asked for by the page's first script, so
+// mostly before this script runs), the store starts loading right after the
+// start page's first frame (its reading would otherwise hold that frame
+// back), and the first page's module with it; the root view awaits the same
+// load and shows the page once both are there. A hidden tab draws no frame:
+// there the root view starts the load itself. A second tab loads nothing
+// until the learner takes over.
 let loadStarted = false;
 const startLoading = (state: WriterTabState) => {
   if (loadStarted || (state !== "writer" && state !== "unavailable")) return;
   loadStarted = true;
   stopWatching();
-  void store.load();
   const first = screen === null && link !== null && isRouteName(link.route) ? link.route : "/";
-  void preloadPageOf(pages[first]?.({ name: first } as NamedAppRoute)).catch(() => {});
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      // The root view may have started (or finished) the load meanwhile.
+      if (!store.loaded && !store.loading && store.loadError === null) void store.load();
+      void preloadPageOf(pages[first]?.({ name: first } as NamedAppRoute)).catch(() => {});
+    }, 0),
+  );
 };
 const stopWatching = writerTab.subscribe(startLoading);
 void writerTab.start().then(startLoading);
