@@ -1,30 +1,26 @@
 // Start-up: the device repository (its writes gated by the one-writing-tab
 // lock), the one study store, the one draft store over the same gated
 // key-value store, the learning link and the design-preview code of
-// the start address, then the root view. Nothing is awaited here: the store
-// starts loading once the lock is held, and the root view awaits that load.
-// The service worker and the lock start beside the first render; persistent
-// storage is asked for once. Pages are loaded on demand by the route table,
-// never imported here.
+// the start address, then the root view. Nothing is awaited here: the root
+// view loads the store. The service worker and the lock start beside the first
+// render (the lock's first request was made by the page's first script);
+// persistent storage is asked for once. Pages are loaded on demand by the
+// route table, never imported here.
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { takeEarlyWriterLock, withEarlyWriterLock } from "./core/earlyWriterLock";
-import { preloadPageOf } from "./core/lazyPage";
 import { addressWithoutLink, LearningLink } from "./core/learningLink";
-import type { NamedAppRoute } from "./core/NavigatorView";
 import { registerServiceWorker } from "./core/offlineStatus";
 import { PageErrorBoundary } from "./core/PageErrorBoundary";
-import { isRouteName } from "./core/routes";
-import { WriterTab, type WriterTabState, writerLockName } from "./core/writerTab";
+import { WriterTab, writerLockName } from "./core/writerTab";
 import type { ResourceDraftRepository } from "./data/drafts/resourceDraftRepository";
 import { createMediaStorage } from "./data/media/mediaStorage";
 import { AssetStudyRepository } from "./data/repository/deviceRepository";
 import { DemoStore } from "./data/store/demoStore";
 import { LazyPackageCodec } from "./data/transfer/lazyPackageCodec";
 import "./core/fonts.css";
-import { pages } from "./pages";
 import { IndexedDbKeyValueStore, WriteGatedKeyValueStore } from "./platform/keyValueStore";
 import { requestPersistentStorage } from "./platform/storagePersistence";
 import { browserBroadcast, browserLocks } from "./platform/tabLocks";
@@ -35,11 +31,11 @@ const offline = registerServiceWorker({
   url: `${base}serviceWorker.js`,
   scope: base,
 });
-// The lock's first request was made by the page's first script, as it loaded.
 const writerTab = new WriterTab(
   withEarlyWriterLock(browserLocks(), takeEarlyWriterLock()),
   browserBroadcast(writerLockName),
 );
+void writerTab.start();
 void requestPersistentStorage();
 
 // Resource ZIPs are read, checked and written in a module worker, whose
@@ -73,29 +69,6 @@ repository.prefetchShippedResources();
 const address = window.location.href;
 const link = LearningLink.parse(address, { basePath: base });
 const screen = new URL(address).searchParams.get("screen");
-// Once this tab holds the lock (asked for by the page's first script, so
-// mostly before this script runs), the store starts loading right after the
-// start page's first frame (its reading would otherwise hold that frame
-// back), and the first page's module with it; the root view awaits the same
-// load and shows the page once both are there. A hidden tab draws no frame:
-// there the root view starts the load itself. A second tab loads nothing
-// until the learner takes over.
-let loadStarted = false;
-const startLoading = (state: WriterTabState) => {
-  if (loadStarted || (state !== "writer" && state !== "unavailable")) return;
-  loadStarted = true;
-  stopWatching();
-  const first = screen === null && link !== null && isRouteName(link.route) ? link.route : "/";
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      // The root view may have started (or finished) the load meanwhile.
-      if (!store.loaded && !store.loading && store.loadError === null) void store.load();
-      void preloadPageOf(pages[first]?.({ name: first } as NamedAppRoute)).catch(() => {});
-    }, 0),
-  );
-};
-const stopWatching = writerTab.subscribe(startLoading);
-void writerTab.start().then(startLoading);
 // Applied once: a reload, also after an update, opens where the learner is.
 const clearStartLink = () => {
   const rest = addressWithoutLink(window.location.href, { basePath: base });
