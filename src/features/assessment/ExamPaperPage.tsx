@@ -20,6 +20,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useDemoStore } from "../../core/demoScope";
 import { EmptyState } from "../../core/elements/EmptyState";
 import { SectionTitle } from "../../core/elements/SectionTitle";
@@ -113,7 +114,10 @@ function FullPaperPage({
     const generation = ++reads.current;
     paperRead.then(
       (paper) => {
-        if (reads.current === generation) setRead({ state: "read", paper });
+        // Drawn at once rather than in a later task, so that a read ending
+        // before the next frame (one begun with the opening, mostly) shows
+        // the sheet in that frame, with no frame of the progress bar first.
+        if (reads.current === generation) flushSync(() => setRead({ state: "read", paper }));
       },
       (error: unknown) => {
         if (reads.current === generation)
