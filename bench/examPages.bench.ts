@@ -5,9 +5,10 @@
 // so that the drawing they cause counts and idle time does not):
 // - one study-clock tick with a 200-question self-test open on its answering
 //   page, against a tick with no test open (goal: at most 1.5×);
-// - opening a 200-question archived answer sheet until its first question
-//   shows (laid out: the layout is forced where it appears, so the work the
-//   browser must do before it can draw counts), against reading and checking
+// - opening a 200-question archived answer sheet as the history's row does
+//   (its read begun with the opening) until its first question shows (laid
+//   out: the layout is forced where it appears, so the work the browser
+//   must do before it can draw counts), against reading and checking
 //   that sheet alone (at most 1.5×); beside it, the time until the whole
 //   sheet is drawn, and the same record opened as a summary-only page, which
 //   reads nothing: what the navigator and the frame cost any page; as the

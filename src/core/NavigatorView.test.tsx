@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { lazy, type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
@@ -92,14 +92,24 @@ describe("NavigatorView", () => {
     expect(nav.topRefusesLeave()).toBe(false);
   });
 
-  it("moves focus to a newly opened page and back to the button that opened the next one", () => {
+  it("moves focus to a newly opened page and back to the button that opened the next one", async () => {
     const nav = setUp();
     const opener = screen.getByRole("button", { name: "/ 计数 0" });
     opener.focus();
     act(() => void nav.push("/report"));
-    expect(document.activeElement).toBe(pageBox("/report"));
+    // The arriving page takes focus as its first frame is drawn.
+    await waitFor(() => expect(document.activeElement).toBe(pageBox("/report")));
     act(() => void nav.pop());
     expect(document.activeElement).toBe(opener);
+  });
+
+  it("leaves focus where an arriving page's content put it before its first frame", async () => {
+    const nav = setUp();
+    act(() => void nav.push("/courses"));
+    act(() => screen.getByRole("button", { name: "/courses 计数 0" }).focus());
+    // A frame later, after the page's own call for that frame.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "/courses 计数 0" }));
   });
 });
 

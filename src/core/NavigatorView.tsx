@@ -9,8 +9,9 @@
 // indicator in its own place and never blanks the pages below. A page that
 // fails to load or to draw shows the reload message instead.
 //
-// Focus: the top page takes focus when it arrives, and gets back the element that
-// was focused in it when the routes above it close.
+// Focus: the top page takes focus when it arrives (as its first frame is
+// drawn), and gets back the element that was focused in it when the routes
+// above it close.
 
 import CircularProgress from "@mui/material/CircularProgress";
 import {
@@ -226,9 +227,17 @@ function PageBox({
     const element = box.current;
     if (element === null) return;
     const previous = lastFocused.current;
-    if (previous?.isConnected && element.contains(previous))
+    if (previous?.isConnected && element.contains(previous)) {
       previous.focus({ preventScroll: true });
-    else if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+      return;
+    }
+    // A page arriving takes focus as its first frame is drawn, before the
+    // frame's own update: focusing then styles and lays out the page once,
+    // with what came in meanwhile (a sheet read begun with the opening, say),
+    // instead of forcing that work on a page not yet filled in.
+    return beforeNextFrame(() => {
+      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    });
   }, [isTopPage, takeFocus]);
   return (
     <div
@@ -246,6 +255,25 @@ function PageBox({
       {children}
     </div>
   );
+}
+
+/**
+ * Calls back at the next frame, before it is drawn, or after 100 ms where no
+ * frame comes (a hidden page draws none). Returns the cancel.
+ */
+function beforeNextFrame(callback: () => void): () => void {
+  let frame = 0;
+  const run = () => {
+    clearTimeout(fallback);
+    if (frame !== 0) cancelAnimationFrame(frame);
+    callback();
+  };
+  const fallback = setTimeout(run, 100);
+  if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(run);
+  return () => {
+    clearTimeout(fallback);
+    if (frame !== 0) cancelAnimationFrame(frame);
+  };
 }
 
 function RouteLoading() {

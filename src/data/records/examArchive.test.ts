@@ -36,6 +36,8 @@ vi.mock("../../platform/crypto", async (importOriginal) => {
       const text = typeof input === "string" ? input : new TextDecoder().decode(input);
       return forgedDigests.get(text) ?? real.sha256HexSync(input);
     },
+    sha256Hex: async (bytes: Uint8Array) =>
+      forgedDigests.get(new TextDecoder().decode(bytes)) ?? (await real.sha256Hex(bytes)),
   };
 });
 

@@ -18,7 +18,7 @@
 // appends for one resource are serialised by the callers (the study store's
 // guarded operations, the repository's catalogue chain).
 
-import { sha256HexSync } from "../../platform/crypto";
+import { sha256Hex, sha256HexSync } from "../../platform/crypto";
 import type { DateTime } from "../common/dateTime";
 import { ArgumentError, FormatError, StateError } from "../common/errors";
 import { encodeJson, type JsonObject, type JsonValue, parseJson } from "../common/json";
@@ -305,20 +305,24 @@ export class ExamArchiveStore {
     const stored = await this.#storage.read(key);
     if (stored === null) {
       await this.#storage.put(key, bytes);
-    } else if (sha256HexSync(stored) !== digestOfKey(key)) {
+    } else if ((await sha256Hex(stored)) !== digestOfKey(key)) {
       throw new FormatError(examFileCorruptMessage);
     }
     return key;
   }
 
-  /** Reads a stored object and checks its bytes against the key. */
+  /**
+   * Reads a stored object and checks its bytes against the key. The digest is
+   * awaited, so that where the platform hashes off the page's thread (Web
+   * Crypto) the page goes on drawing meanwhile.
+   */
   private async _read(key: string): Promise<JsonObject> {
     if (!isStoredMediaKey(key)) throw new FormatError(examReferenceInvalidMessage);
     const bytes = await this.#storage.read(key);
     if (
       bytes === null ||
       bytes.length > maxExamArchiveFileBytes ||
-      sha256HexSync(bytes) !== digestOfKey(key)
+      (await sha256Hex(bytes)) !== digestOfKey(key)
     ) {
       throw new FormatError(examFileDamagedMessage);
     }

@@ -2,14 +2,15 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { StoreTestSetup } from "../../core/testing/StoreTestApp";
 import { DateTime } from "../../data/common/dateTime";
 import { FormatError } from "../../data/common/errors";
-import { ExamArchivePage } from "../../data/records/examArchive";
+import { ExamArchivePage, type ExamPaper } from "../../data/records/examArchive";
 import { ResourceBundle } from "../../data/resource/resource";
 import type { DemoStore } from "../../data/store/demoStore";
 import { archiveUnitTitles } from "./ExamHistoryPage";
+import { ExamPaperPage } from "./ExamPaperPage";
 import { examApp, settle } from "./testing/examApp";
 import { type SeedExam, seedArchive, seedSeries } from "./testing/examArchiveSeed";
 
@@ -30,6 +31,14 @@ async function history(seeds: readonly SeedExam[], options: { preview?: string }
     expect(screen.queryByRole("progressbar", { name: "正在读取历史记录" })).toBeNull(),
   );
   return app;
+}
+
+/** Waits until the history's read, begun by the last action, has ended and been drawn. */
+async function historyRead() {
+  await settle();
+  await waitFor(() =>
+    expect(screen.queryByRole("progressbar", { name: "正在读取历史记录" })).toBeNull(),
+  );
 }
 
 const rowTitles = () =>
@@ -71,13 +80,13 @@ describe("the exam history", () => {
     expect(pageLabel()).toBe("第 1 页 · 每页 20 条");
     expect((button("上一页") as HTMLButtonElement).disabled).toBe(true);
     press("下一页");
-    await settle();
+    await historyRead();
     expect(rowTitles()).toHaveLength(1);
     expect(rowTitles()[0]).toContain("2024-05-01 10:00:00");
     expect(pageLabel()).toBe("第 2 页 · 每页 20 条");
     expect((button("下一页") as HTMLButtonElement).disabled).toBe(true);
     press("上一页");
-    await settle();
+    await historyRead();
     expect(rowTitles()).toHaveLength(20);
   });
 
@@ -100,11 +109,11 @@ describe("the exam history", () => {
       "圆柱的表面积",
     ]);
     act(() => fireEvent.click(options[1]!));
-    await settle();
+    await historyRead();
     expect(rowTitles()).toHaveLength(20);
     expect(rowTitles().every((t) => t.startsWith("圆柱与圆锥的体积"))).toBe(true);
     press("下一页");
-    await settle();
+    await historyRead();
     expect(screen.getByText("没有符合筛选的记录")).toBeTruthy();
     expect(pageLabel()).toBe("第 2 页 · 每页 20 条");
     expect((button("上一页") as HTMLButtonElement).disabled).toBe(false);
@@ -124,18 +133,18 @@ describe("the exam history", () => {
     const version = screen.getByRole("textbox", { name: "内容版本" });
     act(() => fireEvent.change(version, { target: { value: "  9.9.9 " } }));
     act(() => fireEvent.keyDown(version, { key: "Enter" }));
-    await settle();
+    await historyRead();
     expect(screen.getByText("没有符合筛选的记录")).toBeTruthy();
     expect(pageLabel()).toBeNull();
     act(() =>
       fireEvent.change(version, { target: { value: `  ${app.store.resourceInfo.version} ` } }),
     );
     press("应用筛选");
-    await settle();
+    await historyRead();
     expect(rowTitles()).toHaveLength(5);
     act(() => fireEvent.change(version, { target: { value: "   " } }));
     press("应用筛选");
-    await settle();
+    await historyRead();
     expect(rowTitles()).toHaveLength(5);
     expect(rowTitles().filter((t) => t.includes("仅成绩摘要 · 原作答未保存"))).toHaveLength(1);
 
@@ -145,21 +154,21 @@ describe("the exam history", () => {
         within(screen.getByRole("listbox")).getByRole("option", { name: "圆柱的表面积" }),
       ),
     );
-    await settle();
+    await historyRead();
     expect(rowTitles()).toHaveLength(1);
     expect(rowTitles()[0]).toContain("2024-05-10 23:59:59");
     press("清除筛选");
-    await settle();
+    await historyRead();
     expect(rowTitles()).toHaveLength(5);
 
     // The date dialog starts without a range, so "应用" waits for two days; cancelling changes nothing.
     press("全部完成日期");
-    await settle();
+    await historyRead();
     const dialog = screen.getByRole("dialog", { name: "按完成日期筛选" });
     const apply = within(dialog).getByRole("button", { name: "应用" }) as HTMLButtonElement;
     expect(apply.disabled).toBe(true);
     act(() => fireEvent.click(within(dialog).getByRole("button", { name: "取消" })));
-    await settle();
+    await historyRead();
     expect(app.routes()).toEqual(["/exam/history"]);
     expect(rowTitles()).toHaveLength(5);
   });
@@ -173,7 +182,7 @@ describe("the exam history", () => {
     ];
     await history(seeds);
     press("全部完成日期");
-    await settle();
+    await historyRead();
     const dialog = screen.getByRole("dialog", { name: "按完成日期筛选" });
     for (const label of ["开始日期", "结束日期"]) {
       const field = within(dialog).getByRole("group", { name: label });
@@ -181,7 +190,7 @@ describe("the exam history", () => {
       act(() => fireEvent.change(input, { target: { value: "2024/05/10" } }));
     }
     act(() => fireEvent.click(within(dialog).getByRole("button", { name: "应用" })));
-    await settle();
+    await historyRead();
     expect(button("2024-05-10 至 2024-05-10")).toBeTruthy();
     expect(rowTitles().map((t) => t.match(/2024-05-\d\d \d\d:\d\d:\d\d/)?.[0])).toEqual([
       "2024-05-10 23:59:59",
@@ -385,6 +394,75 @@ describe("the answer sheet", () => {
     await screen.findByText("原知识点：已删除的知识点");
     expect(screen.getByText("当前版本已无这个知识点，原答卷仍可查看。")).toBeTruthy();
     expect(screen.queryByText(/^查看当前版本知识点/)).toBeNull();
+  });
+
+  describe("the read begun at the row's press", () => {
+    const seeds: SeedExam[] = [
+      { run: "handed", unitId: "u3", completedAt: DateTime.local(2024, 5, 1, 9) },
+    ];
+    async function historyWithSpiedReads(
+      read: (real: () => Promise<ExamPaper>) => Promise<ExamPaper>,
+    ) {
+      const app = await examApp({
+        route: "/exam/history",
+        prepare: (store) => seedArchive(store, seeds),
+      });
+      await waitFor(() => expect(rowTitles().length).toBe(1));
+      const archive = app.store.examArchive;
+      const real = archive.paper.bind(archive);
+      // The stack at each read, so that a read begun by the press is told
+      // from one the page makes once it is drawn.
+      const stacks: (string | null)[][] = [];
+      vi.spyOn(archive, "paper").mockImplementation((row) => {
+        stacks.push(app.routes());
+        return read(() => real(row));
+      });
+      const pressRow = () =>
+        act(() => fireEvent.click(document.querySelector("li [data-kcard] button")!));
+      return { app, stacks, pressRow };
+    }
+
+    it("shows the sheet from that read, reading nothing more", async () => {
+      const { app, stacks, pressRow } = await historyWithSpiedReads((real) => real());
+      pressRow();
+      await screen.findByText("第 1 / 6 题");
+      await settle();
+      expect(stacks).toEqual([["/exam/history"]]);
+      expect(app.routes()).toEqual(["/exam/history", null]);
+    });
+
+    it.each([
+      ["ends with the sheet", (paper: ExamPaper) => Promise.resolve(paper)],
+      ["fails", () => Promise.reject(new FormatError("历史答卷缺失或损坏。"))],
+    ])("changes nothing when it %s after the page has closed", async (_, outcome) => {
+      let finish = () => {};
+      const { app, pressRow } = await historyWithSpiedReads(
+        (real) =>
+          new Promise<ExamPaper>((resolve, reject) => {
+            finish = () => {
+              void real().then((paper) => outcome(paper).then(resolve, reject));
+            };
+          }),
+      );
+      pressRow();
+      expect(await screen.findByRole("progressbar", { name: "正在读取原答卷" })).toBeTruthy();
+      act(() => void app.navigator().pop());
+      expect(app.routes()).toEqual(["/exam/history"]);
+      finish();
+      await settle();
+      expect(app.routes()).toEqual(["/exam/history"]);
+      expect(screen.queryByText("答卷暂时无法读取")).toBeNull();
+      expect(screen.queryByText(/^第 1 \/ 6 题$/)).toBeNull();
+      expect(rowTitles().length).toBe(1);
+    });
+
+    it("is made by the page itself when it is opened without one", async () => {
+      const { app, stacks } = await historyWithSpiedReads((real) => real());
+      const row = (await app.store.examRecords(null, { limit: 1 })).rows[0]!;
+      act(() => void app.navigator().open(() => <ExamPaperPage row={row} />, "page"));
+      await screen.findByText("第 1 / 6 题");
+      expect(stacks).toEqual([["/exam/history", null]]);
+    });
   });
 
   it("reads an altered sheet as damaged and reads it again on '重试读取'", async () => {

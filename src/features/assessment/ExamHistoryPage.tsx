@@ -32,7 +32,7 @@ import {
 } from "../../data/records/examArchive";
 import type { DemoStore } from "../../data/store/demoStore";
 import { chooseDayRange, type DayRange } from "./DateRangeDialog";
-import { ExamPaperPage } from "./ExamPaperPage";
+import { openExamPaper } from "./ExamPaperPage";
 import { archiveReadError, completedLabel } from "./examText";
 
 export const previewHistoryMessage = "请先返回正常学习，再查看本机历史答卷。";
@@ -170,7 +170,7 @@ export default function ExamHistoryPage() {
   };
 
   const openRow = (row: ExamArchiveRow) => {
-    void navigator.open(() => <ExamPaperPage row={row} />, "page");
+    void openExamPaper(navigator, store, row);
   };
 
   const showPager = s.page !== null && (s.cursors.length > 1 || s.page.cursor !== null);

@@ -3,7 +3,10 @@
 // with one row of the archive. A row without an answer sheet gets a short
 // summary page and reads nothing. The sheet is read once per page through the
 // store's exam archive, which checks its bytes, its grading and its agreement
-// with the row; "重试读取" reads the same row again.
+// with the row; "重试读取" reads the same row again. Opened by
+// `openExamPaper`, the page takes the read begun at the press that opened it,
+// so that the storage and the digest are waited for while the page arrives;
+// opened without one, it reads by itself.
 //
 // Everything shown of the test comes from the sheet; only the current
 // version, the line about the knowledge point in the current content and the
@@ -17,10 +20,11 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useDemoStore } from "../../core/demoScope";
 import { EmptyState } from "../../core/elements/EmptyState";
 import { SectionTitle } from "../../core/elements/SectionTitle";
-import { useNavigator } from "../../core/NavigatorView";
+import { type AppNavigator, useNavigator } from "../../core/NavigatorView";
 import { go } from "../../core/navigation";
 import { PageFrame } from "../../core/PageFrame";
 import { palette } from "../../core/palette";
@@ -28,6 +32,7 @@ import { rem } from "../../core/rem";
 import type { ExamArchiveRow, ExamPaper } from "../../data/records/examArchive";
 import type { ExamResult } from "../../data/records/learningRecords";
 import type { QuestionItem, UserAnswer } from "../../data/resource/question";
+import type { DemoStore } from "../../data/store/demoStore";
 import { AssessmentNote } from "./AssessmentElements";
 import { AssessmentQuestionCard } from "./AssessmentQuestionCard";
 import { assessmentAnswer, assessmentCorrectAnswer, assessmentTime } from "./assessmentText";
@@ -38,9 +43,34 @@ type SheetRead =
   | { readonly state: "read"; readonly paper: ExamPaper }
   | { readonly state: "failed"; readonly error: string };
 
-export function ExamPaperPage({ row }: { row: ExamArchiveRow }) {
+/**
+ * Opens the sheet of a row as a page of its own on top, with its read begun
+ * before the page is pushed. The page takes the read's outcome; a page closed
+ * before the read ends drops it.
+ */
+export function openExamPaper(
+  navigator: AppNavigator,
+  store: DemoStore,
+  row: ExamArchiveRow,
+): Promise<unknown> {
+  const read = row.paperKey === null ? undefined : store.examArchive.paper(row);
+  // Handled here too, so that a failure after the page has gone is no
+  // unhandled rejection; the page still sees the failure through its own
+  // handlers.
+  read?.catch(() => undefined);
+  return navigator.open(() => <ExamPaperPage row={row} read={read} />, "page");
+}
+
+export function ExamPaperPage({
+  row,
+  read,
+}: {
+  row: ExamArchiveRow;
+  /** The row's read, already begun (by `openExamPaper`); without one the page reads by itself. */
+  read?: Promise<ExamPaper>;
+}) {
   if (row.paperKey === null) return <SummaryOnlyPage row={row} />;
-  return <FullPaperPage row={row} />;
+  return <FullPaperPage row={row} begun={read} />;
 }
 
 function SummaryOnlyPage({ row }: { row: ExamArchiveRow }) {
@@ -64,39 +94,50 @@ function SummaryOnlyPage({ row }: { row: ExamArchiveRow }) {
   );
 }
 
-function FullPaperPage({ row }: { row: ExamArchiveRow }) {
+function FullPaperPage({
+  row,
+  begun,
+}: {
+  row: ExamArchiveRow;
+  begun: Promise<ExamPaper> | undefined;
+}) {
   const store = useDemoStore();
   const [read, setRead] = useState<SheetRead>({ state: "reading" });
   const [index, setIndex] = useState(0);
-  const mounted = useRef(false);
   const reads = useRef(0);
   const started = useRef(false);
 
-  const startRead = useCallback(() => {
+  // Only the newest read sets the state. A read that ends after the page has
+  // closed sets nothing (React drops a state set after unmounting), and one
+  // that ends while a page stands above this one is shown when it comes back.
+  const follow = useCallback((paperRead: Promise<ExamPaper>) => {
     const generation = ++reads.current;
-    setRead({ state: "reading" });
-    store.examArchive.paper(row).then(
+    paperRead.then(
       (paper) => {
-        if (mounted.current && reads.current === generation) setRead({ state: "read", paper });
+        // Drawn at once rather than in a later task, so that a read ending
+        // before the next frame (one begun with the opening, mostly) shows
+        // the sheet in that frame, with no frame of the progress bar first.
+        if (reads.current === generation) flushSync(() => setRead({ state: "read", paper }));
       },
       (error: unknown) => {
-        if (mounted.current && reads.current === generation)
+        if (reads.current === generation)
           setRead({ state: "failed", error: archiveReadError(error) });
       },
     );
-  }, [store, row]);
+  }, []);
 
+  const readAgain = () => {
+    setRead({ state: "reading" });
+    follow(store.examArchive.paper(row));
+  };
+
+  // Read once per page, also when StrictMode mounts the page twice.
+  const begunRead = useRef(begun);
   useEffect(() => {
-    mounted.current = true;
-    // Read once per page, also when StrictMode mounts the page twice.
-    if (!started.current) {
-      started.current = true;
-      startRead();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [startRead]);
+    if (started.current) return;
+    started.current = true;
+    follow(begunRead.current ?? store.examArchive.paper(row));
+  }, [follow, store, row]);
 
   // One frame for the read and the sheet, so that the sheet's arrival
   // draws the body and the pager but not the frame again.
@@ -119,7 +160,7 @@ function FullPaperPage({ row }: { row: ExamArchiveRow }) {
           title="答卷暂时无法读取"
           message={read.error}
           action={
-            <Button variant="contained" fullWidth onClick={startRead} sx={{ minHeight: 44 }}>
+            <Button variant="contained" fullWidth onClick={readAgain} sx={{ minHeight: 44 }}>
               重试读取
             </Button>
           }

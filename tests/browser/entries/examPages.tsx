@@ -21,7 +21,7 @@ import {
 } from "../../../src/data/repository/testing/deviceRepositoryTesting";
 import { ResourceBundle } from "../../../src/data/resource/resource";
 import { DemoStore } from "../../../src/data/store/demoStore";
-import { ExamPaperPage } from "../../../src/features/assessment/ExamPaperPage";
+import { openExamPaper } from "../../../src/features/assessment/ExamPaperPage";
 import {
   type SeedExam,
   seedArchive,
@@ -276,11 +276,12 @@ export const examPages = {
   },
 
   /**
-   * Milliseconds from opening the newest record's sheet to its first question
-   * laid out (the layout is forced where the question appears, so that what
-   * the browser must do before it can draw counts, and no wait for a frame
-   * does); then, as the second figure, to the whole sheet drawn. The page is
-   * closed after.
+   * Milliseconds from opening the newest record's sheet as the history's row
+   * does (its read begun with the opening) to its first question laid out
+   * (the layout is forced where the question appears, so that what the
+   * browser must do before it can draw counts, and no wait for a frame does);
+   * then, as the second figure, to the whole sheet drawn. The page is closed
+   * after.
    */
   async openSheet(): Promise<[number, number]> {
     const s = store!;
@@ -288,7 +289,7 @@ export const examPages = {
     const n = row.entry.summary.questionCount;
     const nav = navigator!;
     const started = performance.now();
-    void nav.open(() => <ExamPaperPage row={row} />, "page");
+    void openExamPaper(nav, s, row);
     await whenLaidOut(
       () =>
         document.querySelector("nav[aria-label=题目翻页] p")?.textContent === `第 1 / ${n} 题` &&
@@ -309,7 +310,7 @@ export const examPages = {
     const summaryOnly = new ExamArchiveRow(row.entry, null);
     const nav = navigator!;
     const started = performance.now();
-    void nav.open(() => <ExamPaperPage row={summaryOnly} />, "page");
+    void openExamPaper(nav, s, summaryOnly);
     await whenLaidOut(() => topText().includes("仅成绩摘要"));
     const spent = performance.now() - started;
     nav.pop();
