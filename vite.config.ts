@@ -3,9 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicyPlugin } from "./scripts/content-security-policy.mjs";
-import { earlyScriptPlugin } from "./scripts/early-script.mjs";
 import { assetPrecacheEntries } from "./scripts/precache-entries.mjs";
-import { preloadShippedPlugin } from "./scripts/preload-shipped.mjs";
 
 const publicDir = fileURLToPath(new URL("./public", import.meta.url));
 
@@ -16,8 +14,6 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
-    preloadShippedPlugin({ publicDir }),
-    earlyScriptPlugin({ root: new URL("./", import.meta.url) }),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sw",

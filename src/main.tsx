@@ -3,14 +3,12 @@
 // key-value store, the learning link and the design-preview code of
 // the start address, then the root view. Nothing is awaited here: the root
 // view loads the store. The service worker and the lock start beside the first
-// render (the lock's first request was made by the page's first script);
-// persistent storage is asked for once. Pages are loaded on demand by the
-// route table, never imported here.
+// render; persistent storage is asked for once. Pages are loaded on demand by
+// the route table, never imported here.
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
-import { takeEarlyWriterLock, withEarlyWriterLock } from "./core/earlyWriterLock";
 import { addressWithoutLink, LearningLink } from "./core/learningLink";
 import { registerServiceWorker } from "./core/offlineStatus";
 import { PageErrorBoundary } from "./core/PageErrorBoundary";
@@ -32,10 +30,7 @@ const offline = registerServiceWorker({
   url: `${base}serviceWorker.js`,
   scope: base,
 });
-const writerTab = new WriterTab(
-  withEarlyWriterLock(browserLocks(), takeEarlyWriterLock()),
-  browserBroadcast(writerLockName),
-);
+const writerTab = new WriterTab(browserLocks(), browserBroadcast(writerLockName));
 void writerTab.start();
 void requestPersistentStorage();
 

@@ -32,7 +32,6 @@ import type { DemoStore } from "../data/store/demoStore";
 import type { StudyClockPlatform } from "../data/store/studyTime";
 import { DemoScope } from "./demoScope";
 import { FrameBanners } from "./FrameBanners";
-import { afterFirstPaint } from "./firstFrame";
 import { IncomingLinkPage } from "./IncomingLinkPage";
 import { preloadPageOf } from "./lazyPage";
 import { incomingLinkRefusal, isLinkRequest, LearningLink } from "./learningLink";
@@ -129,8 +128,6 @@ export function KeltoApp({
 
   const initialize = useCallback(async () => {
     const linked = link !== null && isRouteName(link.route) ? link.route : initialRoute;
-    // The start page is drawn first; the store and the first page load after it.
-    await afterFirstPaint();
     const guessed = preload(screen === null ? linked : initialRoute);
     if (!store.loaded) await store.load();
     if (store.loaded && screen !== null && previewScreens.has(screen)) {

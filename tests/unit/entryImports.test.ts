@@ -116,17 +116,6 @@ describe("the main entry", () => {
     }
   });
 
-  it("leaves the lock's early request to the page's first script, which imports nothing", () => {
-    // The first script runs before the entry has loaded: it is a file of its
-    // own, and the entry reaches it only through type-only imports.
-    const entry = [...staticGraph(join(root, "src/main.tsx"))].map((file) => relative(root, file));
-    expect(entry).not.toContain("src/earlyWriterLock.ts");
-    expect(entry).toContain("src/core/earlyWriterLock.ts");
-    const first = [...staticGraph(join(root, "src/earlyWriterLock.ts"))];
-    expect(first.map((file) => relative(root, file))).toEqual(["src/earlyWriterLock.ts"]);
-    expect([...packagesOf(first)]).toEqual([]);
-  });
-
   it("imports no page module statically", () => {
     const graph = [...staticGraph(join(root, "src/main.tsx"))].map((file) => relative(root, file));
     expect(graph).toContain("src/app.tsx");
