@@ -98,11 +98,12 @@ export function ScreenProvider({
     typeof window === "undefined" ? { width: 390, height: 844 } : readViewport(null),
   );
   useEffect(() => {
-    const update = () =>
-      setReading((previous) => {
-        const next = readViewport(probe);
-        return sameReading(previous, next) ? previous : next;
-      });
+    // Read here, in the event or effect, never in a state updater: React may
+    // run an updater while it renders, where the read forces a layout.
+    const update = () => {
+      const next = readViewport(probe);
+      setReading((previous) => (sameReading(previous, next) ? previous : next));
+    };
     update();
     const visual = window.visualViewport;
     window.addEventListener("resize", update);

@@ -167,14 +167,19 @@ describe("loading", () => {
     expect([store.loaded, store.loadError]).toEqual([true, null]);
   });
 
-  it("runs one load at a time", async () => {
-    const { store } = storeOver(sampleDevice().open());
+  it("runs one load at a time: a second call waits for the load under way", async () => {
+    const repository = sampleDevice().open();
+    const reads = vi.spyOn(repository, "loadResources");
+    const { store } = storeOver(repository);
     const first = store.load();
     expect(store.loading).toBe(true);
     await store.load();
-    expect(store.loaded).toBe(false);
-    await first;
     expect(store.loaded).toBe(true);
+    await first;
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A load asked for after the first one ended runs again.
+    await store.load();
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it("keeps the settings inside the progress map of a single-content repository", async () => {

@@ -41,8 +41,19 @@ export function schemaVersionFor(content: StudyContent): SchemaVersion {
   return newForms ? "1.1.0" : "1.0.0";
 }
 
-export async function loadStore(core: StoreCore): Promise<void> {
-  if (core.loading) return;
+// The load under way of each store: a second call waits for it.
+const running = new WeakMap<StoreCore, Promise<void>>();
+
+export function loadStore(core: StoreCore): Promise<void> {
+  const pending = running.get(core);
+  if (pending !== undefined) return pending;
+  if (core.loading) return Promise.resolve();
+  const load = runLoad(core).finally(() => running.delete(core));
+  running.set(core, load);
+  return load;
+}
+
+async function runLoad(core: StoreCore): Promise<void> {
   core.loading = true;
   core.loadError = null;
   core.notify();

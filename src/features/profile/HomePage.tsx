@@ -17,13 +17,19 @@ import PlayCircleRounded from "@mui/icons-material/PlayCircleRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
 import StyleRounded from "@mui/icons-material/StyleRounded";
 import Avatar from "@mui/material/Avatar";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { Fragment, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
+import {
+  type CSSProperties,
+  Fragment,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useMemo,
+  useState,
+} from "react";
 import { useDemoStore } from "../../core/demoScope";
 import { ExamplePill } from "../../core/elements/ExampleBadge";
 import { HeroBanner } from "../../core/elements/HeroBanner";
@@ -40,6 +46,7 @@ import type { RouteName } from "../../core/routes";
 import { StudyColumns } from "../../core/StudyColumns";
 import { errorMessage } from "../../data/common/errors";
 import type { DemoStore } from "../../data/store/demoStore";
+import homePageStyles from "./homePage.css?inline";
 import { accent, mutedText } from "./profileStyle";
 import {
   answeredPracticeCount,
@@ -48,6 +55,16 @@ import {
   practiceTrailing,
   shareOf,
 } from "./profileText";
+
+// The page's style sheet, put in the document once, when the page's module
+// first loads (the browser reads it at once; the UI library's own styling
+// would build and insert a class for each styled element as the page draws).
+if (typeof document !== "undefined" && document.querySelector("style[data-home-page]") === null) {
+  const sheet = document.createElement("style");
+  sheet.dataset.homePage = "";
+  sheet.textContent = homePageStyles;
+  document.head.append(sheet);
+}
 
 // Loaded with the first notice: the first screen draws none.
 const Snackbar = lazy(() => import("@mui/material/Snackbar"));
@@ -225,14 +242,11 @@ export default function HomePage() {
     <div style={{ display: "flex", flexDirection: "column" }}>
       <KCard>
         <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 4 }}>
-          <CalendarMonthRounded aria-hidden="true" sx={{ color: accent }} />
-          <Typography
-            component="h2"
-            sx={{ flex: "1 1 auto", fontSize: "1.1875rem", fontWeight: 600 }}
-          >
+          <CalendarMonthRounded aria-hidden="true" className="home-accent" />
+          <Typography component="h2" className="home-tasks-title">
             学习任务
           </Typography>
-          <Button variant="text" onClick={() => open("/unit")} sx={{ minHeight: 44 }}>
+          <Button variant="text" onClick={() => open("/unit")} className="home-all">
             查看全部
           </Button>
         </div>
@@ -251,15 +265,13 @@ export default function HomePage() {
           <div style={{ display: "flex", alignItems: "center" }}>
             <ProgressRing share={figures.share} />
             <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 18 }}>
-              <Typography component="h2" sx={{ fontSize: "1.125rem", fontWeight: 600 }}>
+              <Typography component="h2" className="home-progress-title">
                 {progressTitle}
               </Typography>
-              <Typography sx={{ fontSize: "0.8125rem", marginTop: "7px", color: mutedText }}>
-                {progressDetail}
-              </Typography>
+              <Typography className="home-progress-detail">{progressDetail}</Typography>
               <span style={visuallyHidden}>{`，${percentText(figures.share)}`}</span>
             </div>
-            <ChevronRightRounded aria-hidden="true" sx={{ color: mutedText }} />
+            <ChevronRightRounded aria-hidden="true" className="home-muted" />
           </div>
         </KCard>
       )}
@@ -276,18 +288,13 @@ export default function HomePage() {
                     open("/knowledge");
                   }}
                 >
-                  <Typography sx={{ fontSize: "1rem", fontWeight: 600 }}>{point.title}</Typography>
-                  <Typography sx={{ fontSize: "0.75rem", marginTop: "4px", color: mutedText }}>
-                    理解与回顾
-                  </Typography>
+                  <Typography className="home-point-title">{point.title}</Typography>
+                  <Typography className="home-point-note">理解与回顾</Typography>
                   <div style={{ display: "flex", justifyContent: "flex-end" }}>
                     {point.illustration !== undefined && point.illustration !== "" ? (
                       <KnowledgeArt cone={point.illustration === "cone"} size={76} />
                     ) : (
-                      <MenuBookRounded
-                        aria-hidden="true"
-                        sx={{ fontSize: 42, margin: "16px", color: accent }}
-                      />
+                      <MenuBookRounded aria-hidden="true" className="home-book" />
                     )}
                   </div>
                 </KCard>
@@ -309,15 +316,17 @@ export default function HomePage() {
           {store.previewCode !== null && <ExamplePill kind="preview" />}
           <HintTooltip title="个人中心">
             <IconButton aria-label="个人中心" onClick={() => open("/profile")}>
-              <Avatar sx={{ width: 30, height: 30, backgroundColor: palette.infoTint }}>
-                <PersonRounded sx={{ color: accent, fontSize: 20 }} />
+              <Avatar style={{ width: 30, height: 30, backgroundColor: palette.infoTint }}>
+                <PersonRounded style={{ color: accent, fontSize: 20 }} />
               </Avatar>
             </IconButton>
           </HintTooltip>
         </>
       }
     >
-      <StudyColumns primary={primary} secondary={secondary} />
+      <div style={pageColours}>
+        <StudyColumns primary={primary} secondary={secondary} />
+      </div>
       {noticeShown && (
         <Suspense fallback={null}>
           <Snackbar
@@ -344,39 +353,10 @@ function QuickItem({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      focusRipple
-      sx={{
-        flex: "1 1 0",
-        minWidth: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        padding: "4px 2px",
-        borderRadius: "14px",
-        font: "inherit",
-        color: "inherit",
-        "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}` },
-      }}
-    >
-      <Box
-        component="span"
-        aria-hidden="true"
-        sx={{
-          width: "48px",
-          height: "48px",
-          borderRadius: "15px",
-          backgroundColor: color,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: accent,
-          "& .MuiSvgIcon-root": { fontSize: "29px" },
-        }}
-      >
+    <ButtonBase onClick={onTap} focusRipple className="home-quick">
+      <span aria-hidden="true" className="home-quick-icon" style={{ backgroundColor: color }}>
         {icon}
-      </Box>
+      </span>
       <span
         style={{
           marginTop: 9,
@@ -410,21 +390,7 @@ function TaskRow({
   progress?: number;
 }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      focusRipple
-      sx={{
-        display: "flex",
-        width: "100%",
-        alignItems: "center",
-        textAlign: "start",
-        borderRadius: "12px",
-        padding: "4px 0",
-        font: "inherit",
-        color: "inherit",
-        "&.Mui-focusVisible": { outline: `2px solid ${palette.focusedBorder}` },
-      }}
-    >
+    <ButtonBase onClick={onTap} focusRipple className="home-task">
       <span
         aria-hidden="true"
         style={{
@@ -490,7 +456,7 @@ function TaskRow({
           )}
         </span>
       )}
-      <ChevronRightRounded aria-hidden="true" sx={{ fontSize: 20, color: mutedText }} />
+      <ChevronRightRounded aria-hidden="true" className="home-chevron" />
     </ButtonBase>
   );
 }
@@ -516,29 +482,54 @@ function Divider22() {
   );
 }
 
+/** The page's colours, for its style sheet. */
+const pageColours = {
+  "--home-accent": accent,
+  "--home-muted": mutedText,
+} as CSSProperties;
+
+// The ring is 64 across with a stroke of 7, drawn in a box of 44 units around
+// the centre (44, 44), as the library's determinate progress circle draws it.
+const ringThickness = (7 * 44) / 64;
+const ringRadius = (44 - ringThickness) / 2;
+const ringCircumference = 2 * Math.PI * ringRadius;
+
 /** The unit's share as a ring with its percentage in the middle. */
 function ProgressRing({ share }: { share: number }) {
   const text = percentText(share);
   const value = Math.min(100, Math.max(0, Number.isFinite(share) ? share * 100 : 0));
-  // The ring is 64 across with a stroke of 7; the progress circle's box is 44 units.
-  const thickness = (7 * 44) / 64;
   return (
     <div aria-hidden="true" style={{ position: "relative", width: 64, height: 64, flexShrink: 0 }}>
-      <CircularProgress
-        variant="determinate"
-        value={100}
-        size={64}
-        thickness={thickness}
+      <svg
         aria-hidden="true"
-        sx={{ position: "absolute", inset: 0, color: palette.border }}
-      />
-      <CircularProgress
-        variant="determinate"
-        value={value}
-        size={64}
-        thickness={thickness}
-        sx={{ position: "absolute", inset: 0, color: palette.brandYellow }}
-      />
+        viewBox="22 22 44 44"
+        width={64}
+        height={64}
+        style={{ position: "absolute", inset: 0, display: "block", transform: "rotate(-90deg)" }}
+      >
+        <circle
+          cx={44}
+          cy={44}
+          r={ringRadius}
+          fill="none"
+          stroke={palette.border}
+          strokeWidth={ringThickness}
+          style={{ strokeDasharray: ringCircumference.toFixed(3), strokeDashoffset: "0px" }}
+        />
+        <circle
+          className="home-ring-arc"
+          cx={44}
+          cy={44}
+          r={ringRadius}
+          fill="none"
+          stroke={palette.brandYellow}
+          strokeWidth={ringThickness}
+          style={{
+            strokeDasharray: ringCircumference.toFixed(3),
+            strokeDashoffset: `${(((100 - value) / 100) * ringCircumference).toFixed(3)}px`,
+          }}
+        />
+      </svg>
       <span
         data-key="progress-ring-text"
         style={{
