@@ -135,10 +135,12 @@ function DialogPage() {
 }
 
 // A link typed into the address bar while the app runs arrives as a hash change.
-function typeLink(hash: string) {
-  act(() => {
+// As a browser delivers a fragment typed into the address bar: a new entry,
+// its popstate, then its hashchange, each a task of its own.
+async function typeLink(hash: string) {
+  await act(async () => {
     window.location.hash = hash;
-    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
@@ -147,7 +149,7 @@ describe("learning links while the app runs", () => {
     const setup = await storeTestSetup();
     render(<StoreTestApp {...setup} pages={stubPages} route="/courses" bindBackActions />);
     expect(await landed()).toBe("/courses");
-    typeLink("#/unit?unit=u2");
+    await typeLink("#/unit?unit=u2");
     await waitFor(() => expect(screen.getAllByTestId("route").at(-1)?.textContent).toBe("/unit"));
     expect(setup.store.selectedUnitId).toBe("u2");
   });
@@ -156,7 +158,7 @@ describe("learning links while the app runs", () => {
     const setup = await storeTestSetup();
     render(<StoreTestApp {...setup} pages={stubPages} route="/courses" bindBackActions />);
     expect(await landed()).toBe("/courses");
-    typeLink("#/knowledge?resource=chinese-seasons-poems&point=gone");
+    await typeLink("#/knowledge?resource=chinese-seasons-poems&point=gone");
     expect(await screen.findByText(learningLinkMessages.contentGone)).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId("route").textContent).toBe("/"));
     expect(screen.getByTestId("depth").textContent).toBe("1");
@@ -175,7 +177,7 @@ describe("learning links while the app runs", () => {
       />,
     );
     fireEvent.click(await screen.findByRole("button", { name: "打开对话框" }));
-    typeLink("#/unit?unit=u2");
+    await typeLink("#/unit?unit=u2");
     expect(await screen.findByText(learningLinkMessages.refused)).toBeTruthy();
     expect(setup.store.selectedUnitId).not.toBe("u2");
     fireEvent.click(screen.getByRole("button", { name: "返回继续当前任务" }));
@@ -308,7 +310,7 @@ describe("a resource preview's root view", () => {
     );
     expect(await landed()).toBe("/knowledge");
     expect(preview.store.studyPageVisible).toBe(false);
-    typeLink("#/unit?unit=u2");
+    await typeLink("#/unit?unit=u2");
     expect(await screen.findByText(learningLinkMessages.refused)).toBeTruthy();
   });
 });
