@@ -92,6 +92,13 @@ async function openPicker(page: Page): Promise<void> {
   await picker(page).waitFor();
 }
 
+/** The details sheet of an installed resource, opened from the picker. */
+async function openDetails(page: Page, resourceId: string): Promise<void> {
+  await openPicker(page);
+  await page.locator(`[data-key="resource-details-${resourceId}"]`).click();
+  await details(page).waitFor();
+}
+
 /** The home page of a new navigation, with the resource's title in its frame. */
 async function landedHome(page: Page, title: string): Promise<void> {
   await expect.poll(() => picker(page).count(), { timeout: 20_000 }).toBe(0);
@@ -266,9 +273,7 @@ describe("the resource picker", () => {
     await landedHome(page, "迁移来的资源");
 
     // Without package media it leaves again as JSON, named by its creation date.
-    await openPicker(page);
-    await page.locator('[data-key="resource-details-moved-json"]').click();
-    await details(page).waitFor();
+    await openDetails(page, "moved-json");
     const download = await downloadFrom(
       page,
       details(page).locator('[data-key="export-resource-transfer"]'),
@@ -425,9 +430,7 @@ describe("an imported resource's life", () => {
     await landedHome(page, "素材资源包");
 
     // Details of the active imported resource.
-    await openPicker(page);
-    await page.locator('[data-key="resource-details-media-pack"]').click();
-    await details(page).waitFor();
+    await openDetails(page, "media-pack");
     await page.getByText("暂无旧版归档。之后更新资源时，旧版内容和进度会显示在这里。").waitFor();
     await shoot(page, "details-imported-phone");
     expect(await axeViolations(page)).toEqual([]);
@@ -443,9 +446,7 @@ describe("an imported resource's life", () => {
     await landedHome(page, "素材资源包");
 
     // Switch back to the archived 1.0.0.
-    await openPicker(page);
-    await page.locator('[data-key="resource-details-media-pack"]').click();
-    await details(page).waitFor();
+    await openDetails(page, "media-pack");
     const archive = page.locator('[data-key^="archive-"]').first();
     await archive.waitFor();
     await archive.getByRole("button", { name: /版本 1\.0\.0/ }).click();
@@ -459,9 +460,7 @@ describe("an imported resource's life", () => {
     await landedHome(page, "素材资源包");
 
     // Clear the archive (1.1.0 is archived now); the sheet stays with its notice.
-    await openPicker(page);
-    await page.locator('[data-key="resource-details-media-pack"]').click();
-    await details(page).waitFor();
+    await openDetails(page, "media-pack");
     await page.locator('[data-key="clear-resource-history"]').click();
     const clear = page.getByRole("dialog", { name: "清理旧版归档？" });
     await clear.waitFor();
